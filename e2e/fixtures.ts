@@ -1,0 +1,67 @@
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+
+export interface Fixtures {
+  /** Every console line the page wrote, for the no-secrets checks. */
+  consoleLines: string[]
+  /** Every backend call the page made, in order: path and its parameters. */
+  backendCalls: { path: string; method: string; params: Record<string, string> }[]
+}
+
+export const test = base.extend<Fixtures>({
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = []
+    page.on('console', (msg) => lines.push(msg.text()))
+    page.on('pageerror', (err) => lines.push(`pageerror: ${err.message}`))
+    await use(lines)
+  },
+  backendCalls: async ({ page }, use) => {
+    const calls: Fixtures['backendCalls'] = []
+    page.on('request', (req) => {
+      const url = new URL(req.url())
+      if (!url.pathname.startsWith('/back/wx/')) return
+      const params: Record<string, string> = Object.fromEntries(url.searchParams)
+      const body = req.postData()
+      if (body && (req.headers()['content-type'] ?? '').includes('x-www-form-urlencoded')) {
+        Object.assign(params, Object.fromEntries(new URLSearchParams(body)))
+      }
+      calls.push({ path: url.pathname.slice('/back/'.length), method: req.method(), params })
+    })
+    await use(calls)
+  },
+})
+
+export { expect }
+
+/** The last SMS code the sandbox kept for a phone. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`/back/sandbox/smsCode?phone=${encodeURIComponent(phone)}`)
+  const body = (await res.json()) as { data?: string }
+  if (!body.data) throw new Error(`no SMS code for ${phone}`)
+  return body.data
+}
+
+/** The route of the page on top, from the address bar ("pages/name/name"). */
+export function topRoute(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
+  return hash.split('?')[0]
+}
+
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+}
+
+/** Saves a phone-size screenshot under test-results/screens/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync('test-results/screens', { recursive: true })
+  const path = `test-results/screens/${name}.png`
+  await page.screenshot({ path })
+  return path
+}
+
+export const DEMO = {
+  family: { phone: '13800000001', pwd: '123456' },
+  teacher: { phone: '13800000002', pwd: '123456' },
+  partner: { phone: '13800000003', pwd: '123456' },
+  both: { phone: '13800000004', pwd: '123456' },
+}

@@ -1,0 +1,165 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { DEMO, get, post, signIn, testApp, type TestApp } from './test-helpers'
+
+describe('envelope and refusals', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await testApp()
+  })
+  afterAll(() => t.close())
+
+  it('answers every operation with the four envelope fields', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/back/wx/sys/getTimes' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('application/json')
+    expect(Object.keys(res.json()).sort()).toEqual(['code', 'data', 'message', 'state'])
+  })
+
+  const guarded = [
+    ['POST', 'wx/cust/getUserInfo'],
+    ['GET', 'wx/cust/updateShareId'],
+    ['POST', 'wx/phoneRegister'],
+    ['POST', 'wx/delByPhoneApp'],
+  ] as const
+
+  it.each(guarded)('%s %s refuses without a token and with a bad one, with status 200', async (method, path) => {
+    for (const token of ['', 'not-a-token', 'a'.repeat(64)]) {
+      const call = method === 'GET' ? get(t.app, path, { token, custId: '1', phone: DEMO.family }) : post(t.app, path, { token, phone: DEMO.family })
+      const answer = await call
+      expect(answer).toMatchObject({ state: false, data: null, message: '请先登录' })
+    }
+  })
+
+  it('takes the token from the header as well as from the parameters', async () => {
+    const token = await signIn(t.app, DEMO.family)
+    const byHeader = await post(t.app, 'wx/cust/getUserInfo', {}, { token })
+    const byParam = await post(t.app, 'wx/cust/getUserInfo', { token })
+    expect(byHeader.data.phone).toBe(DEMO.family)
+    expect(byParam.data.phone).toBe(DEMO.family)
+  })
+
+  it('answers a GET that carries a JSON content type and no body, as the app sends them', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/back/wx/biz/getByPidSyscity?token=&pid=800',
+      headers: { 'content-type': 'application/json', token: '' },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ state: true })
+  })
+
+  it('answers an unknown address with a 404 envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/back/wx/sys/noSuchThing' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ state: false, data: null })
+  })
+
+  it.each([
+    ['a broken JSON body', 'application/json', '{"phone":'],
+    ['an unsupported content type', 'application/xml', '<phone/>'],
+  ])('answers %s with a 4xx envelope', async (_case, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/back/wx/loginByPhoneApp', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ state: false, data: null })
+  })
+})
+
+describe('sandbox switched off', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await testApp({ sandbox: false })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['GET', '/back/sandbox/smsCode?phone=13800000001'],
+    ['POST', '/back/sandbox/miniLogin'],
+    ['POST', '/back/sandbox/phoneGrant'],
+    ['POST', '/back/sandbox/clock'],
+  ] as const)('%s %s is not there', async (method, url) => {
+    const res = await t.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('keeps SMS codes undeliverable rather than pretending they were sent', async () => {
+    expect(await post(t.app, 'wx/sendCode', { phone: '13900000009' })).toMatchObject({ state: false })
+  })
+
+  it('refuses the phone-number grant, having no platform to trade codes with', async () => {
+    expect(await post(t.app, 'wx/registerByPhone', { code: 'x', encryptedData: 'AAAA', iv: 'AAAA' })).toMatchObject({ state: false })
+  })
+})
+
+describe('the log', () => {
+  it('never holds a token, a password or an SMS code, whichever way they travel', async () => {
+    const lines: string[] = []
+    const t = await testApp({ log: { level: 'trace', stream: { write: (line) => lines.push(line) } } })
+    try {
+      const token = await signIn(t.app, DEMO.family)
+      await get(t.app, 'wx/cust/updateShareId', { token, custId: '2' })
+      await post(t.app, 'wx/cust/getUserInfo', { token })
+      await post(t.app, 'wx/cust/getUserInfo', {}, { token })
+      await get(t.app, 'wx/sys/noSuchThing', { token })
+      await t.app.inject({ method: 'POST', url: `/back/wx/loginByPhoneApp?token=${token}`, headers: { 'content-type': 'application/json' }, payload: `{"pwd":"${token}` })
+      await post(t.app, 'wx/sendCode', { phone: '13900000001' })
+      const code = (await get(t.app, 'sandbox/smsCode', { phone: '13900000001' })).data as string
+      await post(t.app, 'wx/registerByPhoneApp', { phone: '13900000001', pwd: 'secret-pass-1', code })
+
+      const log = lines.join('')
+      expect(log).toContain('incoming request')
+      expect(log).toContain('/back/wx/cust/updateShareId')
+      for (const secret of [token, DEMO.password, 'secret-pass-1', code]) expect(log).not.toContain(secret)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('files and the database on disk', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'karsimo-disk-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('serves the built app at / and the upload page beside it', async () => {
+    const dist = join(dir, 'dist')
+    mkdirSync(join(dist, 'hybrid/html'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<title>app</title>')
+    writeFileSync(join(dist, 'hybrid/html/index.html'), '<title>upload</title>')
+    const t = await testApp({ staticDir: dist })
+    try {
+      expect((await t.app.inject('/')).body).toContain('<title>app</title>')
+      expect((await t.app.inject('/hybrid/html/index.html')).body).toContain('<title>upload</title>')
+      expect((await t.app.inject('/back/wx/sys/getTimes')).json()).toMatchObject({ state: true })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('creates the database folder, seeds once and keeps what changed across restarts', async () => {
+    const dbPath = join(dir, 'data/nested/karsimo.db')
+    const uploadDir = join(dir, 'uploads')
+    const first = buildApp({ dbPath, sandbox: true, uploadDir })
+    await first.ready()
+    await get(first, 'wx/sys/insertTimes')
+    const after = (await get(first, 'wx/sys/getTimes')).data as number
+    await first.close()
+
+    const second = buildApp({ dbPath, sandbox: true, uploadDir })
+    await second.ready()
+    try {
+      expect((await get(second, 'wx/sys/getTimes')).data).toBe(after)
+      const count = second.karsimo.db.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM cust WHERE phone = ?').get(DEMO.family)
+      expect(count?.n).toBe(1)
+      expect((await post(second, 'wx/loginByPhoneApp', { phone: DEMO.family, pwd: DEMO.password })).state).toBe(true)
+    } finally {
+      await second.close()
+    }
+  })
+})

@@ -1,0 +1,21 @@
+import type { Clock } from './clock'
+import type { Db } from './db'
+import type { MiniLoginExchange, SandboxMiniLogin } from './phoneGrant'
+import type { SandboxOutbox, SmsCodes } from './sms'
+
+/** What every route shares: one database, one clock and the outside services. */
+export interface ServerContext {
+  db: Db
+  clock: Clock
+  /** Milliseconds since the epoch, from the clock; every time rule reads this. */
+  now(): number
+  sandbox: boolean
+  uploadDir: string
+  /** The fixed look-around account, from the settings. */
+  visitor: { phone: string; password: string }
+  sms: SmsCodes
+  miniLogin: MiniLoginExchange
+  /** Only while the sandbox is on. */
+  sandboxSms: SandboxOutbox | null
+  sandboxLogin: SandboxMiniLogin | null
+}

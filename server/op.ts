@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Account } from './accounts'
+import { accountForToken, requireWriter, tokenOf } from './auth'
+import type { ServerContext } from './context'
+import { fail, NOT_SIGNED_IN, type Envelope } from './envelope'
+
+/**
+ * The parameters of one call, from the query and the form body alike (the body wins).
+ * Values are text, as they travel; numbers are read with int().
+ */
+export class Params {
+  private readonly values = new Map<string, string>()
+
+  constructor(...sources: unknown[]) {
+    for (const source of sources) {
+      if (!source || typeof source !== 'object') continue
+      for (const [name, raw] of Object.entries(source as Record<string, unknown>)) {
+        const value = Array.isArray(raw) ? raw[0] : raw
+        if (typeof value === 'string') this.values.set(name, value)
+        else if (typeof value === 'number' || typeof value === 'boolean') this.values.set(name, String(value))
+      }
+    }
+  }
+
+  has(name: string): boolean {
+    return this.values.has(name)
+  }
+
+  /** The text as sent, "" when absent. */
+  text(name: string): string {
+    return this.values.get(name) ?? ''
+  }
+
+  /** A whole number written in plain decimal, else null. */
+  int(name: string): number | null {
+    const text = this.text(name).trim()
+    if (!/^-?\d{1,15}$/.test(text)) return null
+    return Number(text)
+  }
+}
+
+export type Method = 'GET' | 'POST'
+
+export interface OpCall<A> {
+  params: Params
+  /** The call's token ("" when none came). */
+  token: string
+  /** The account of the call's token; with `auth` it is always there. */
+  account: A
+  ctx: ServerContext
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export type OpHandler<A> = (call: OpCall<A>) => Envelope | Promise<Envelope>
+
+export interface Op {
+  (method: Method, path: string, handler: OpHandler<Account>, options: { auth: true; writer?: boolean }): void
+  (method: Method, path: string, handler: OpHandler<Account | null>, options?: { auth?: false }): void
+}
+
+export interface RouteKit {
+  app: FastifyInstance
+  ctx: ServerContext
+  op: Op
+}
+
+/**
+ * Registers API operations under /back/. `path` is the catalogue's relative path ("wx/sys/getTimes").
+ * `auth` refuses calls without a valid token; `writer` also refuses the visitor account.
+ */
+export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
+  return ((method: Method, path: string, handler: OpHandler<Account | null>, options: { auth?: boolean; writer?: boolean } = {}) => {
+    app.route({
+      method,
+      url: `/back/${path}`,
+      handler: async (request, reply) => {
+        const params = new Params(request.query, request.body)
+        const token = tokenOf(params.text('token'), request.headers.token)
+        const account = token ? accountForToken(ctx.db, token) : null
+        if (options.auth || options.writer) {
+          if (!account) return fail(NOT_SIGNED_IN)
+          if (options.writer) {
+            const refused = requireWriter(account)
+            if (refused) return refused
+          }
+        }
+        return handler({ params, token, account, ctx, request, reply })
+      },
+    })
+  }) as Op
+}

@@ -1,0 +1,93 @@
+// Shared by the backend's tests: a fresh app on an in-memory database, and small request helpers.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from './app'
+import type { Envelope } from './envelope'
+
+export interface TestApp {
+  app: FastifyInstance
+  uploadDir: string
+  close(): Promise<void>
+}
+
+export async function testApp(overrides: Partial<BuildOptions> = {}): Promise<TestApp> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'karsimo-test-'))
+  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir, ...overrides })
+  await app.ready()
+  return {
+    app,
+    uploadDir,
+    async close() {
+      await app.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field in the tests
+export type Answer = Envelope<any>
+
+export async function post(app: FastifyInstance, path: string, form: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/back/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(form).toString(),
+  })
+  return res.json()
+}
+
+export async function get(app: FastifyInstance, path: string, query: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Answer> {
+  const res = await app.inject({ method: 'GET', url: `/back/${path}`, query, headers })
+  return res.json()
+}
+
+export const DEMO = {
+  family: '13800000001',
+  teacher: '13800000002',
+  partner: '13800000003',
+  both: '13800000004',
+  password: '123456',
+}
+
+export async function signIn(app: FastifyInstance, phone: string, pwd = DEMO.password): Promise<string> {
+  const answer = await post(app, 'wx/loginByPhoneApp', { phone, pwd })
+  if (!answer.state) throw new Error(`sign-in of ${phone} refused: ${answer.message}`)
+  return answer.data.token
+}
+
+export async function visitorSignIn(app: FastifyInstance): Promise<string> {
+  const answer = await post(app, 'wx/loginByPhoneAppFixed', { phone: '6666', pwd: '6666' })
+  if (!answer.state) throw new Error('visitor sign-in refused')
+  return answer.data.token
+}
+
+/** Moves the sandbox clock by `ms` from what it reads now. */
+export async function advanceClock(app: FastifyInstance, ms: number): Promise<void> {
+  await post(app, 'sandbox/clock', { now: String(app.karsimo.now() + ms) })
+}
+
+/** A multipart body with text fields and one file part, as a browser's form data sends it. */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { field?: string; filename: string; type: string; content: Buffer },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----karsimo-test-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

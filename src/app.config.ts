@@ -1,0 +1,120 @@
+// The package configuration: route table with each page's window settings, tab bar, time-outs.
+import type { Component } from 'vue'
+import type { RouteEntry, RouteTable, WindowSettings } from './runtime/types'
+import home from './static/icons/home.png'
+import homeSelected from './static/icons/home-h.png'
+import car from './static/icons/car.png'
+import carSelected from './static/icons/car-h.png'
+import news from './static/icons/news.png'
+import newsSelected from './static/icons/news-h.png'
+import me from './static/icons/me.png'
+import meSelected from './static/icons/me-h.png'
+
+export interface TabItem {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  background: string
+  borderColor: string
+  /** px, above the bottom safe area. */
+  height: number
+  items: TabItem[]
+}
+
+/** Every page that has no window settings of its own gets these. */
+export const windowDefaults: WindowSettings = {
+  systemBar: false,
+  title: '',
+  barTextColor: 'black',
+  barBackground: '#fff',
+  background: '#fff',
+  pullDownRefresh: false,
+  noScroll: false,
+}
+
+// In registration order; the spellings are the routes' own.
+const ROUTES = [
+  'index', 'me', 'activity', 'partner', 'course', 'order', 'music', 'scoreMall', 'pushCourse', 'confirmCourse',
+  'distributionCenter', 'applyEnter', 'tuner', 'car', 'news', 'myMessage', 'comment', 'courseMore', 'closeAccount', 'login',
+  'versionError', 'chair', 'match', 'adressList', 'addressAdd', 'musicMall', 'musicDetail', 'confirmOrder', 'courseTable', 'show',
+  'showDetail', 'ticket', 'ticketDetail', 'collect', 'scoreDetail', 'xieyi1', 'xieyi2', 'xieyi3', 'xieyi4', 'xieyi5',
+  'xieyi6', 'loginApp', 'register', 'home', 'pushComment', 'signName', 'myset', 'about', 'payType', 'help',
+  'modifyPersonMessage', 'goodStudent', 'gradeNotice', 'originalParadise', 'pushOriginal', 'uploadAudio', 'JigouDetail', 'pushVideo', 'addVideo',
+].map((name) => `pages/${name}/${name}`)
+
+const WINDOWS: Record<string, Partial<WindowSettings>> = {
+  'pages/index/index': { title: '首页' },
+  'pages/activity/activity': { title: '活动赛事', barTextColor: 'black' },
+  'pages/course/course': { pullDownRefresh: true, background: '#fff' },
+  'pages/comment/comment': { pullDownRefresh: true },
+  'pages/signName/signName': { noScroll: true },
+  'pages/help/help': { title: '使用帮助' },
+  'pages/goodStudent/goodStudent': { title: '优秀学员' },
+  'pages/gradeNotice/gradeNotice': { title: '考级通告' },
+  'pages/JigouDetail/JigouDetail': { title: '机构详情' },
+  'pages/applyEnter/applyEnter': { systemBar: true, title: '老师入驻' },
+  'pages/modifyPersonMessage/modifyPersonMessage': { systemBar: true, title: '我的个人信息' },
+  'pages/originalParadise/originalParadise': { systemBar: true, title: '原创乐园' },
+  'pages/pushOriginal/pushOriginal': { systemBar: true, title: '上传原创' },
+  'pages/uploadAudio/uploadAudio': { systemBar: true, title: '上传音频' },
+  'pages/pushVideo/pushVideo': { systemBar: true, title: '我的作品' },
+  'pages/addVideo/addVideo': { systemBar: true, title: '添加作品' },
+}
+
+export const tabBar: TabBarConfig = {
+  color: '#504242',
+  selectedColor: '#9A321A',
+  background: '#fff',
+  borderColor: '#fff',
+  height: 50,
+  items: [
+    { route: 'pages/index/index', text: '首页', icon: home, selectedIcon: homeSelected },
+    { route: 'pages/musicMall/musicMall', text: '音乐商城', icon: car, selectedIcon: carSelected },
+    { route: 'pages/courseTable/courseTable', text: '课表', icon: news, selectedIcon: newsSelected },
+    { route: 'pages/car/car', text: '购物车', icon: car, selectedIcon: carSelected },
+    { route: 'pages/me/me', text: '我的', icon: me, selectedIcon: meSelected },
+  ],
+}
+
+type Loader = () => Promise<{ default: Component }>
+
+// Screens are found by their file, so a new screen needs no entry here; until its
+// file exists a route shows the interim screen.
+const pageFiles = import.meta.glob<{ default: Component }>('./pages/*/*.vue')
+const interim: Loader = () => import('./runtime/InterimPage.vue')
+
+function loaderFor(route: string): Loader {
+  return pageFiles[`./${route}.vue`] ?? interim
+}
+
+const tabRoutes = new Set(tabBar.items.map((item) => item.route))
+
+export const routes: RouteEntry[] = ROUTES.map((route) => ({
+  route,
+  tab: tabRoutes.has(route),
+  window: { ...windowDefaults, ...WINDOWS[route] },
+  load: loaderFor(route),
+}))
+
+export const appConfig: RouteTable & {
+  name: string
+  locale: string
+  tabBar: TabBarConfig
+  statusBar: { immersive: boolean; textStyle: 'dark' | 'light'; background: string }
+  /** Milliseconds. */
+  timeouts: { request: number; socket: number; upload: number; download: number }
+} = {
+  name: 'Karsimo',
+  locale: 'zh-Hans',
+  entry: 'pages/index/index',
+  routes,
+  tabBar,
+  statusBar: { immersive: true, textStyle: 'dark', background: '#fff' },
+  timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
+}

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_BASE_URL?: string
+  readonly VITE_PICTURE_BASE_URL?: string
+  readonly VITE_HOTLINE?: string
+  readonly VITE_VISITOR_PHONE?: string
+  readonly VITE_VISITOR_PASSWORD?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,122 @@
+import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '../types'
+import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
+
+/** Parsed JSON when the text is JSON, else the text itself. */
+export function parseBody(text: string): unknown {
+  if (text.trim() === '') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+// The backend checks a file's extension; a blob read back from its temporary path has lost
+// the original name, so the part is named after its type.
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'audio/mpeg': 'mp3',
+  'audio/mp3': 'mp3',
+  'audio/mp4': 'm4a',
+  'audio/x-m4a': 'm4a',
+  'audio/aac': 'aac',
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+  'audio/wave': 'wav',
+  'audio/ogg': 'ogg',
+}
+
+export function uploadFileName(type: string): string {
+  const ext = EXTENSIONS[type.split(';')[0].trim().toLowerCase()]
+  return ext ? `file.${ext}` : 'file'
+}
+
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+/** The client's reason, without the address: a GET address carries the token in its query. */
+function reason(error: unknown, url: string): string {
+  const err = error as { message?: unknown; cause?: { code?: unknown } } | null
+  let text = typeof err?.message === 'string' && err.message ? err.message : String(error)
+  if (typeof err?.cause?.code === 'string') text += ` (${err.cause.code})`
+  return text.split(url).join('<url>')
+}
+
+interface Exchange {
+  url: string
+  timeoutMs: number
+  init: RequestInit
+  /** Runs under the same time-out, before the request is sent. */
+  prepare?: (signal: AbortSignal) => Promise<void>
+}
+
+async function exchange(fetcher: typeof fetch, ex: Exchange): Promise<HttpResponse> {
+  if (isOffline()) throw new TransportFailure(OFFLINE_ERROR)
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, ex.timeoutMs)
+  try {
+    await ex.prepare?.(controller.signal)
+    const res = await fetcher(ex.url, { ...ex.init, signal: controller.signal })
+    // The body is part of the answer: a stalled body times out like a stalled header.
+    const text = await res.text()
+    return { status: res.status, data: parseBody(text), text }
+  } catch (error) {
+    if (error instanceof TransportFailure) throw error
+    if (timedOut) throw new TransportFailure(TIMEOUT_ERROR)
+    if (error instanceof TypeError && isOffline()) throw new TransportFailure(OFFLINE_ERROR)
+    throw new TransportFailure(`request:fail ${reason(error, ex.url)}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function withoutContentType(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  // FormData sets the multipart type with its boundary itself.
+  for (const [name, value] of Object.entries(headers ?? {})) if (name.toLowerCase() !== 'content-type') out[name] = value
+  return out
+}
+
+export function createBrowserHttp(fetcher: () => typeof fetch = () => fetch): HttpService {
+  return {
+    request(req: HttpRequest): Promise<HttpResponse> {
+      return exchange(fetcher(), {
+        url: req.url,
+        timeoutMs: req.timeoutMs,
+        init: { method: req.method, headers: req.headers, body: req.body },
+      })
+    },
+
+    upload(req: UploadRequest): Promise<HttpResponse> {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
+      return exchange(fetcher(), {
+        url: req.url,
+        timeoutMs: req.timeoutMs,
+        init: { method: 'POST', headers: withoutContentType(req.headers), body: form },
+        async prepare(signal) {
+          let file: Blob
+          try {
+            file = await (await fetcher()(req.filePath, { signal })).blob()
+          } catch (error) {
+            if (signal.aborted) throw error
+            throw new TransportFailure(`request:fail file not readable: ${reason(error, req.filePath)}`)
+          }
+          form.append(req.name, file, uploadFileName(file.type))
+        },
+      })
+    },
+  }
+}

@@ -1,0 +1,40 @@
+import type { Platform } from '../types'
+import { createBrowserConsole } from './console'
+import { createBrowserFeedback } from './feedback'
+import { createBrowserHttp } from './http'
+import { createBrowserLocation } from './location'
+import { createBrowserMedia } from './media'
+import { createBrowserPermissions } from './permissions'
+import { createBrowserPhone } from './phone'
+import {
+  createPendingAddressParser,
+  createPendingCanvas,
+  createPendingMiniLogin,
+  createPendingPayment,
+  createPendingShare,
+  createPendingWebView,
+} from './pending'
+import { createBrowserSecureStore } from './secure'
+import { createBrowserStorage } from './storage'
+import { createBrowserSystem } from './system'
+
+export function createBrowserPlatform(): Platform {
+  return {
+    storage: createBrowserStorage(),
+    secure: createBrowserSecureStore(),
+    http: createBrowserHttp(),
+    feedback: createBrowserFeedback(),
+    system: createBrowserSystem(),
+    console: createBrowserConsole(),
+    payment: createPendingPayment(),
+    location: createBrowserLocation(),
+    permissions: createBrowserPermissions(),
+    phone: createBrowserPhone(),
+    media: createBrowserMedia(),
+    canvas: createPendingCanvas(),
+    webview: createPendingWebView(),
+    addressParser: createPendingAddressParser(),
+    miniLogin: createPendingMiniLogin(),
+    share: createPendingShare(),
+  }
+}

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '../testing'
+import { createBrowserLocation } from './location'
+
+type Success = (pos: { coords: { longitude: number; latitude: number } }) => void
+type Failure = (error: { code: number; message: string; PERMISSION_DENIED: 1; TIMEOUT: 3 }) => void
+
+let answer: ((success: Success, failure: Failure) => void) | null
+let options: PositionOptions | undefined
+let permissionState: (() => Promise<{ state: string }>) | undefined
+
+function stubNavigator(withGeolocation = true): void {
+  vi.stubGlobal('navigator', {
+    geolocation: withGeolocation
+      ? {
+          getCurrentPosition: (success: Success, failure: Failure, opts?: PositionOptions) => {
+            options = opts
+            answer?.(success, failure)
+          },
+        }
+      : undefined,
+    permissions: { query: () => (permissionState ? permissionState() : Promise.reject(new Error('no api'))) },
+  })
+}
+
+beforeEach(() => {
+  answer = null
+  options = undefined
+  permissionState = undefined
+  stubNavigator()
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('browser location', () => {
+  it('gives the one-shot position and asks for a fresh fix with the time-out', async () => {
+    answer = (success) => success({ coords: { longitude: 113.3, latitude: 23.1 } })
+    await expect(createBrowserLocation().getLocation({ timeoutMs: 5000 })).resolves.toEqual({ longitude: 113.3, latitude: 23.1 })
+    expect(options).toMatchObject({ timeout: 5000, maximumAge: 0 })
+  })
+
+  it('fails with the reason when the user refuses', async () => {
+    answer = (_s, failure) => failure({ code: 1, message: 'denied', PERMISSION_DENIED: 1, TIMEOUT: 3 })
+    await expect(createBrowserLocation().getLocation()).rejects.toEqual({ errMsg: 'getLocation:fail auth deny' })
+  })
+
+  it('fails with a time-out when the browser never answers (its prompt left open)', async () => {
+    vi.useFakeTimers()
+    const pending = createBrowserLocation().getLocation({ timeoutMs: 3000 })
+    const settled = expect(pending).rejects.toEqual({ errMsg: 'getLocation:fail timeout' })
+    await vi.advanceTimersByTimeAsync(3000)
+    await settled
+  })
+
+  it('counts a browser without geolocation as the switch being off', async () => {
+    stubNavigator(false)
+    const location = createBrowserLocation()
+    await expect(location.isLocationEnabled()).resolves.toBe(false)
+    await expect(location.getLocation()).rejects.toEqual({ errMsg: 'getLocation:fail not available' })
+  })
+
+  it.each([
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['prompt', 'not determined'],
+    [undefined, 'not determined'],
+  ])('reads the permission state %j as %j', async (state, expected) => {
+    if (state) permissionState = async () => ({ state })
+    await expect(createBrowserLocation().locationAuthorization()).resolves.toBe(expected)
+  })
+
+  it('tells how to allow location in the site settings and resolves when that closes', async () => {
+    const fake = installFakePlatform()
+    let close!: (answer: { confirm: boolean; cancel: boolean }) => void
+    fake.feedback.modal = async (opts) => {
+      fake.feedback.modals.push(opts)
+      return new Promise((resolve) => (close = resolve))
+    }
+    let done = false
+    const visit = createBrowserLocation().openAppSettings().then(() => (done = true))
+    await Promise.resolve()
+    expect(fake.feedback.modals[0]).toMatchObject({ showCancel: false, content: expect.stringContaining('网站设置') })
+    expect(done).toBe(false)
+    close({ confirm: true, cancel: false })
+    await visit
+    expect(done).toBe(true)
+  })
+
+  it('has no map yet', async () => {
+    const location = createBrowserLocation()
+    await expect(location.chooseLocation()).rejects.toEqual({ errMsg: 'chooseLocation:fail not available' })
+    await expect(location.openLocation({ longitude: 1, latitude: 2 })).rejects.toHaveProperty('errMsg')
+  })
+})

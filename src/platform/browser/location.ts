@@ -1,0 +1,74 @@
+import { platform } from '../index'
+import type { LocationService, Position } from '../types'
+
+const DEFAULT_TIMEOUT_MS = 10000
+
+type Authorization = 'authorized' | 'denied' | 'not determined'
+
+function geolocation(): Geolocation | undefined {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : undefined
+}
+
+function reason(error: GeolocationPositionError): string {
+  if (error.code === error.PERMISSION_DENIED) return 'auth deny'
+  if (error.code === error.TIMEOUT) return 'timeout'
+  return error.message || 'position unavailable'
+}
+
+export function createBrowserLocation(): LocationService {
+  return {
+    getLocation(options?: { timeoutMs?: number }): Promise<Position> {
+      const geo = geolocation()
+      if (!geo) return Promise.reject({ errMsg: 'getLocation:fail not available' })
+      const timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS
+      return new Promise<Position>((resolve, reject) => {
+        let settled = false
+        // The browser's own time-out does not run while its permission prompt waits for an answer.
+        const timer = setTimeout(() => finish(() => reject({ errMsg: 'getLocation:fail timeout' })), timeoutMs)
+        function finish(settle: () => void): void {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
+          settle()
+        }
+        geo.getCurrentPosition(
+          (pos) => finish(() => resolve({ longitude: pos.coords.longitude, latitude: pos.coords.latitude })),
+          (error) => finish(() => reject({ errMsg: `getLocation:fail ${reason(error)}` })),
+          { enableHighAccuracy: false, timeout: timeoutMs, maximumAge: 0 },
+        )
+      })
+    },
+
+    async isLocationEnabled(): Promise<boolean> {
+      return geolocation() !== undefined
+    },
+
+    async locationAuthorization(): Promise<Authorization> {
+      try {
+        const status = await navigator.permissions.query({ name: 'geolocation' })
+        if (status.state === 'granted') return 'authorized'
+        if (status.state === 'denied') return 'denied'
+      } catch {
+        // No Permissions API: the browser will ask when the position is requested.
+      }
+      return 'not determined'
+    },
+
+    async openAppSettings(): Promise<void> {
+      await platform().feedback.modal({
+        title: '开启定位',
+        content: '请在浏览器的网站设置中允许本站使用您的位置信息，然后点击"我知道了"返回。',
+        showCancel: false,
+        confirmText: '我知道了',
+      })
+    },
+
+    async chooseLocation() {
+      throw { errMsg: 'chooseLocation:fail not available' }
+    },
+
+    async openLocation() {
+      throw { errMsg: 'openLocation:fail not available' }
+    },
+  }
+}

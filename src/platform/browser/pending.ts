@@ -1,0 +1,49 @@
+// Services whose browser form comes later: each call fails the way a missing device
+// service does, so a screen takes its failure road instead of hanging.
+import type {
+  AddressParserService,
+  CanvasService,
+  MiniLoginService,
+  PaymentService,
+  ShareService,
+  WebViewService,
+} from '../types'
+
+function notAvailable(name: string): { errMsg: string } {
+  return { errMsg: `${name}:fail not available` }
+}
+
+export function createPendingPayment(): PaymentService {
+  return { requestPayment: () => Promise.reject(notAvailable('requestPayment')) }
+}
+
+export function createPendingCanvas(): CanvasService {
+  return { canvasToTempFile: () => Promise.reject(notAvailable('canvasToTempFile')) }
+}
+
+export function createPendingWebView(): WebViewService {
+  return {
+    onMessage() {
+      throw notAvailable('onMessage')
+    },
+  }
+}
+
+export function createPendingAddressParser(): AddressParserService {
+  return {
+    parse() {
+      throw notAvailable('parseAddress')
+    },
+  }
+}
+
+export function createPendingMiniLogin(): MiniLoginService {
+  return {
+    login: () => Promise.reject(notAvailable('login')),
+    requestPhoneNumber: () => Promise.reject(notAvailable('getPhoneNumber')),
+  }
+}
+
+export function createPendingShare(): ShareService {
+  return { share: () => Promise.reject(notAvailable('share')) }
+}

@@ -1,0 +1,15 @@
+import type { Platform } from './types'
+
+export * from './types'
+
+let current: Platform | undefined
+
+/** main.ts installs the browser platform; tests install the fake. */
+export function installPlatform(platform: Platform): void {
+  current = platform
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}

@@ -1,0 +1,64 @@
+// The page runtime: navigation between pages, their lifecycle and their events.
+import { App } from '@/App'
+import { runtime, withRetry } from './instance'
+import type { EventHandlers, PageChannel, PageInfo } from './types'
+
+export type { Query, EventHandler, EventHandlers, PageChannel, PageInfo, WindowSettings, RouteEntry, NavigationKind } from './types'
+export { NavigationFailure } from './types'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  usePageChannel,
+} from './hooks'
+export { appEvents } from './instance'
+
+/** Opens a page on top; resolves with the line to it once it has loaded. */
+export function pagePush(url: string, options: { events?: EventHandlers } = {}): Promise<PageChannel> {
+  return withRetry(() => runtime.push(url, options))
+}
+
+/** Replaces the top page. */
+export function pageRedirect(url: string): Promise<void> {
+  return withRetry(() => runtime.redirect(url))
+}
+
+/** Closes every page, tab pages too, and opens one. */
+export function pageRelaunch(url: string): Promise<void> {
+  return withRetry(() => runtime.relaunch(url))
+}
+
+/** Shows a tab page and closes every page that is not one. */
+export function tabSwitch(url: string): Promise<void> {
+  return withRetry(() => runtime.tabSwitch(url))
+}
+
+/** Closes the top `delta` pages; fails, changing nothing, past the first page. */
+export function pageBack(delta = 1): Promise<void> {
+  return runtime.back(delta)
+}
+
+/** Ends the refresh indicator of a pull-down. */
+export function stopPullDownRefresh(): void {
+  for (const page of runtime.livePages()) page.view?.stopPullDownRefresh()
+}
+
+/** Scrolls the top page to `top` px, over `durationMs` (300 by default). */
+export function pageScrollTo(top: number, durationMs = 300): void {
+  runtime.top?.view?.scrollTo(top, durationMs)
+}
+
+/** The pages on the stack, bottom to top. */
+export function getCurrentPages(): PageInfo[] {
+  return runtime.pages().map((page) => page.info())
+}
+
+export type AppInstance = typeof App
+
+export function getApp(): AppInstance {
+  return App
+}

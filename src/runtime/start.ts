@@ -1,0 +1,17 @@
+import { syncHistory, readHash } from './history'
+import { runtime, withRetry } from './instance'
+import { buildUrl, parseQuery } from './url'
+
+/**
+ * Opens the entry page with the launch query ("/?custId=5"), ties the stack to the
+ * browser's history, and opens a non-tab page named by the address over it.
+ * Resolves once the entry page is on screen.
+ */
+export async function startPages(win: Window = window): Promise<void> {
+  syncHistory(runtime, win)
+  const named = readHash(win.location.hash)
+  const query = { ...parseQuery(win.location.search), ...(named?.route === runtime.entry ? named.query : {}) }
+  await withRetry(() => runtime.launch(query))
+  const entry = named && runtime.routeEntry(named.route)
+  if (named && entry && !entry.tab) withRetry(() => runtime.push(buildUrl(named.route, named.query))).catch(() => undefined)
+}

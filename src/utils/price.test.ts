@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { fenTimes, toFloatValue, yuanTextToFen } from './price'
+
+describe('toFloatValue', () => {
+  it.each<[unknown, unknown]>([
+    [12345, '123.4'],
+    [10000, '100.0'],
+    [250, '2.5'],
+    ['250', '2.5'],
+    [99, '0.9'],
+    [190, '1.9'],
+    [5, '0.0'],
+    [1, '0.0'],
+    [9, '0.0'],
+    [10, '0.1'],
+    [19, '0.1'],
+    [100, '1.0'],
+    ['100', '1.0'],
+    [0, '0.0'],
+    ['0', '0.0'],
+    ['', '0.0'],
+    ['   ', '0.0'],
+    ['0.0', '0.0'],
+    ['00', '0.0'],
+    [-5, '-0.1'],
+    [-10, '-0.1'],
+    [-19, '-0.2'],
+    ['12.5', '12.5'],
+    [12.5, 12.5],
+    ['12.34', '12.34'],
+    [' 250 ', '2.5'],
+    [undefined, undefined],
+    [null, null],
+    ['abc', 'abc'],
+  ])('%j gives %j', (amount, shown) => {
+    expect(toFloatValue(amount)).toBe(shown)
+  })
+
+  it('passes a record through as the same object', () => {
+    const record = { fee: 100 }
+    expect(toFloatValue(record)).toBe(record)
+  })
+})
+
+describe('yuanTextToFen', () => {
+  it.each<[string | number, number | null]>([
+    ['9.9', 990],
+    [9.9, 990],
+    ['1.1', 110],
+    ['0.07', 7],
+    ['12.34', 1234],
+    ['100.0', 10000],
+    ['100', 10000],
+    ['3.', 300],
+    [' 2.5 ', 250],
+    ['-0.1', -10],
+    ['-0', 0],
+    ['', null],
+    ['1.234', null],
+    ['abc', null],
+    ['1e3', null],
+    ['.5', null],
+  ])('%j gives %j', (text, fen) => {
+    expect(yuanTextToFen(text)).toBe(fen)
+  })
+})
+
+describe('fenTimes', () => {
+  it('multiplies in exact integers where floats drift', () => {
+    expect(12 * 9.9).not.toBe(118.8)
+    expect(fenTimes(yuanTextToFen('9.9')!, 12)).toBe(11880)
+    expect(fenTimes(yuanTextToFen('1.1')!, 100)).toBe(11000)
+  })
+
+  it.each([
+    [9.9, 12],
+    [990, 1.5],
+    [Number.MAX_SAFE_INTEGER, 2],
+  ])('refuses %j × %j', (fen, count) => {
+    expect(() => fenTimes(fen, count)).toThrow(RangeError)
+  })
+})

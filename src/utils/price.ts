@@ -1,0 +1,45 @@
+// Money travels as whole fen. Yuan texts are made and read here, never by float arithmetic.
+
+/** Fen to a yuan text with one decimal, cut down to whole ten-fen steps ("0.0" for zero). */
+export function toFloatValue(amount: string): string
+export function toFloatValue(amount: number): string | number
+export function toFloatValue<T>(amount: T): T | string
+export function toFloatValue(amount: unknown): unknown {
+  if (readsAsZero(amount)) return '0.0'
+  if (typeof amount !== 'number' && typeof amount !== 'string') return amount
+  // Already yuan: shown as it came.
+  if (typeof amount === 'string' ? amount.includes('.') : !Number.isInteger(amount)) return amount
+  const fen = typeof amount === 'number' ? amount : Number(amount.trim())
+  // The backend sends digits; anything else is passed through rather than shown as "NaN".
+  if (!Number.isFinite(fen)) return amount
+  const text = String(Math.floor(fen / 10) / 10)
+  return text.includes('.') ? text : `${text}.0`
+}
+
+function readsAsZero(amount: unknown): boolean {
+  if (typeof amount === 'number') return amount === 0
+  if (typeof amount === 'string') return amount.trim() === '' || Number(amount.trim()) === 0
+  return false
+}
+
+const YUAN_TEXT = /^([+-]?)(\d+)(?:\.(\d{0,2}))?$/
+
+/** "9.9" → 990, read digit by digit; null for text that is not a yuan amount of at most two decimals. */
+export function yuanTextToFen(text: string | number): number | null {
+  const match = YUAN_TEXT.exec(String(text).trim())
+  if (!match) return null
+  const [, sign, whole, decimals = ''] = match
+  const fen = Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
+  if (!Number.isSafeInteger(fen)) return null
+  return sign === '-' && fen !== 0 ? -fen : fen
+}
+
+/** A price in fen times a count, kept in exact integers. */
+export function fenTimes(fen: number, count: number): number {
+  if (!Number.isSafeInteger(fen) || !Number.isSafeInteger(count)) {
+    throw new RangeError('fenTimes takes whole fen and a whole count')
+  }
+  const total = fen * count
+  if (!Number.isSafeInteger(total)) throw new RangeError('amount too large')
+  return total
+}

@@ -1,0 +1,295 @@
+// @vitest-environment node
+import { createServer } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform, OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '@/platform'
+import { createBrowserHttp } from '@/platform/browser/http'
+import { createFakePlatform } from '@/platform/testing'
+import type { FakePlatform } from '@/platform/testing'
+import { configureSettings, settings } from '@/settings'
+import { formEncode, isEnvelopeTrue, request, request2, request3, uploadFile } from './request'
+
+interface Seen {
+  method: string
+  url: string
+  headers: IncomingMessage['headers']
+  body: string
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse, seen: Seen) => void
+
+const json = (status: number, body: unknown): Handler => (_req, res) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body))
+}
+const text = (status: number, body: string, type = 'text/plain'): Handler => (_req, res) => {
+  res.writeHead(status, { 'Content-Type': type }).end(body)
+}
+const hang: Handler = () => {}
+const cut: Handler = (req) => req.socket.destroy()
+
+let server: Server
+let handler: Handler
+let seen: Seen[]
+let fake: FakePlatform
+let origin: string
+let timeoutOverride: number | undefined
+let timeoutsAsked: number[]
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('latin1') }
+      seen.push(entry)
+      // No kept-alive sockets: a test that cuts or abandons one must not hurt the next.
+      res.setHeader('Connection', 'close')
+      handler(req, res, entry)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+beforeEach(() => {
+  configureSettings({ backendBaseUrl: `${origin}/back/`, pictureBaseUrl: `${origin}/pic/` })
+  seen = []
+  handler = json(200, { state: true, data: 1 })
+  fake = createFakePlatform()
+  fake.storage.seed({ token: 'tk-1' })
+  timeoutOverride = undefined
+  timeoutsAsked = []
+  // The real client, with the layer's time-out recorded and, where a test asks, cut short.
+  const http = createBrowserHttp()
+  installPlatform({
+    ...fake,
+    http: {
+      request: (req) => {
+        timeoutsAsked.push(req.timeoutMs)
+        return http.request({ ...req, timeoutMs: timeoutOverride ?? req.timeoutMs })
+      },
+      upload: (req) => {
+        timeoutsAsked.push(req.timeoutMs)
+        return http.upload({ ...req, timeoutMs: timeoutOverride ?? req.timeoutMs })
+      },
+    },
+  })
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  server.closeAllConnections()
+})
+
+const fns = { request, request2, request3 }
+
+describe('form encoding', () => {
+  const params = {
+    name: 'a b',
+    city: '深圳',
+    marks: "-_.!~*'()",
+    other: '+&=/?%#',
+    n: 12,
+    big: 1e21,
+    tiny: 1.5e-7,
+    neg: -0.25,
+    ok: true,
+    off: false,
+    gone: undefined,
+  }
+  const encoded =
+    "name=a%20b&city=%E6%B7%B1%E5%9C%B3&marks=-_.!~*'()&other=%2B%26%3D%2F%3F%25%23" +
+    '&n=12&big=1000000000000000000000&tiny=0.00000015&neg=-0.25&ok=true&off=false'
+
+  it('POST sends the form body with the stored token first', async () => {
+    await request('wx/biz/x', 'POST', params)
+    const [hit] = seen
+    expect(hit.method).toBe('POST')
+    expect(hit.url).toBe('/back/wx/biz/x')
+    expect(Buffer.from(hit.body, 'latin1').toString('utf8')).toBe(`token=tk-1&${encoded}`)
+    expect(hit.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(timeoutsAsked).toEqual([60000])
+  })
+
+  it('GET carries the same encoding in its query and has no body', async () => {
+    await request('wx/biz/x', 'GET', params)
+    const [hit] = seen
+    // The address parser itself escapes ' in a query (WHATWG URL); the value decodes the same.
+    expect(hit.url).toBe(`/back/wx/biz/x?token=tk-1&${encoded.replace("'", '%27')}`)
+    expect(hit.body).toBe('')
+    expect(hit.headers['content-type']).toBe('application/json')
+  })
+
+  it('GET with no caller params carries only the token', async () => {
+    await request('wx/sys/getAllButton')
+    expect(seen[0].method).toBe('GET')
+    expect(seen[0].url).toBe('/back/wx/sys/getAllButton?token=tk-1')
+  })
+
+  it('turns a lone surrogate into U+FFFD instead of throwing', () => {
+    expect(formEncode({ t: 'a\uD83D' })).toBe('t=a%EF%BF%BD')
+  })
+})
+
+describe('token', () => {
+  it.each([
+    ['request', 'token=tk-1&a=1', 'tk-1'],
+    ['request2', 'a=1', 'tk-1'],
+    ['request3', 'a=1', undefined],
+  ] as const)('%s sends params %s and header token %s', async (name, body, header) => {
+    await fns[name]('wx/p', 'POST', { a: 1 })
+    expect(seen[0].body).toBe(body)
+    expect(seen[0].headers.token).toBe(header)
+  })
+
+  it('travels as the empty text when none is stored', async () => {
+    fake.storage.remove('token')
+    await request('wx/p', 'POST', { a: 1 })
+    expect(seen[0].body).toBe('token=&a=1')
+    expect(seen[0].headers.token).toBe('')
+  })
+
+  it("is read at every call", async () => {
+    await request('wx/p')
+    fake.storage.set('token', 'tk-2')
+    await request('wx/p')
+    expect(seen.map((s) => s.headers.token)).toEqual(['tk-1', 'tk-2'])
+  })
+
+  it("a caller's token wins in the params, not in the header", async () => {
+    await request('wx/p', 'POST', { a: 1, token: 'mine' })
+    expect(seen[0].body).toBe('token=mine&a=1')
+    expect(seen[0].headers.token).toBe('tk-1')
+  })
+
+  it('a given header replaces the default one whole', async () => {
+    await request('wx/p', 'POST', { a: 1 }, { 'X-Custom': 'yes' })
+    expect(seen[0].headers['x-custom']).toBe('yes')
+    expect(seen[0].headers.token).toBeUndefined()
+    expect(seen[0].headers['content-type']).not.toBe('application/x-www-form-urlencoded')
+  })
+})
+
+describe('answers', () => {
+  it.each([
+    ['a 500 JSON body without state', json(500, { status: 500, message: 'boom' }), { status: 500, message: 'boom' }],
+    ['a refusal', json(200, { state: false, message: '失败' }), { state: false, message: '失败' }],
+    ['a raw text body', text(404, '<h1>Not Found</h1>', 'text/html'), '<h1>Not Found</h1>'],
+    ['JSON sent as text/plain', text(200, '{"state":true}'), { state: true }],
+    ['an empty body', text(200, ''), ''],
+  ])('%s comes back untouched', async (_name, answer, expected) => {
+    handler = answer
+    await expect(request('wx/p')).resolves.toEqual(expected)
+    expect(fake.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    [{ state: true }, true],
+    [{ state: 'true' }, false],
+    [{ state: false }, false],
+    ['{"state":true}', false],
+    [null, false],
+    [[{ state: true }], false],
+  ])('isEnvelopeTrue(%j) is %s', (value, expected) => {
+    expect(isEnvelopeTrue(value)).toBe(expected)
+  })
+})
+
+describe('transport failures', () => {
+  async function timeOut(fn: typeof request): Promise<unknown> {
+    handler = hang
+    timeoutOverride = 50
+    return fn('wx/p', 'POST', { pwd: 'secret-pwd' }).catch((e: unknown) => e)
+  }
+
+  async function offline(fn: typeof request): Promise<unknown> {
+    vi.stubGlobal('navigator', { onLine: false })
+    return fn('wx/p', 'POST', { pwd: 'secret-pwd' }).catch((e: unknown) => e)
+  }
+
+  it.each([
+    ['time-out', timeOut, TIMEOUT_ERROR, { title: '请求超时', icon: 'none' }],
+    ['offline', offline, OFFLINE_ERROR, { title: '请求错误,请检查网络连接!', icon: 'none', duration: 3000 }],
+  ])('%s hides the loading indicator, then toasts, then fails', async (_name, provoke, errMsg, toast) => {
+    fake.feedback.showLoading({ title: '数据加载中', mask: true })
+    const error = await provoke(request)
+    expect(error).toBeInstanceOf(TransportFailure)
+    expect((error as TransportFailure).errMsg).toBe(errMsg)
+    expect(fake.feedback.events.slice(1)).toEqual([{ kind: 'hideLoading' }, { kind: 'toast', options: toast }])
+    expect(fake.console.lines).toEqual([])
+  })
+
+  it.each([
+    ['time-out', timeOut, TIMEOUT_ERROR],
+    ['offline', offline, OFFLINE_ERROR],
+  ])('request2 and request3 write only the error text on a %s', async (_name, provoke, errMsg) => {
+    await provoke(request2)
+    await provoke(request3)
+    expect(fake.console.lines).toEqual([
+      { level: 'error', args: [errMsg] },
+      { level: 'error', args: [errMsg] },
+    ])
+  })
+
+  it.each([
+    ['a cut connection', () => (handler = cut)],
+    ['a refused connection', () => configureSettings({ backendBaseUrl: 'http://127.0.0.1:1/back/' })],
+  ])('%s fails with the client reason, no toast, loading untouched', async (_name, arrange) => {
+    arrange()
+    fake.feedback.showLoading({ title: '加载中' })
+    const errors = [await request('wx/p').catch((e: unknown) => e), await request2('wx/p').catch((e: unknown) => e)]
+    for (const error of errors) {
+      expect(error).toBeInstanceOf(TransportFailure)
+      expect((error as TransportFailure).errMsg).toMatch(/^request:fail \S/)
+    }
+    expect(fake.feedback.events).toEqual([{ kind: 'showLoading', title: '加载中', mask: false }])
+    expect(fake.console.lines).toEqual([{ level: 'error', args: [(errors[1] as TransportFailure).errMsg] }])
+    expect(fake.console.text()).not.toContain('tk-1')
+  })
+})
+
+describe('uploadFile', () => {
+  const file = (): string => URL.createObjectURL(new Blob(['PNG-BYTES'], { type: 'image/png' }))
+
+  it('posts the field, then the file part, without a token, and publishes the unquoted name', async () => {
+    handler = text(200, '"a1b2c3.png"', 'application/json')
+    await expect(uploadFile(file())).resolves.toBe(`${settings.pictureBaseUrl}a1b2c3.png`)
+    const [hit] = seen
+    expect(hit.method).toBe('POST')
+    expect(hit.url).toBe('/back/wx/upload/uploadPic')
+    expect(hit.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(hit.headers.token).toBeUndefined()
+    expect(timeoutsAsked).toEqual([60000])
+    const field = hit.body.indexOf('name="fileName"\r\n\r\npic\r\n')
+    const part = hit.body.indexOf('name="file"; filename="file.png"\r\nContent-Type: image/png\r\n\r\nPNG-BYTES\r\n')
+    expect(field).toBeGreaterThan(-1)
+    expect(part).toBeGreaterThan(field)
+    expect(hit.body).not.toContain('tk-1')
+  })
+
+  it.each([
+    ['a 400 envelope', json(400, { state: false, message: '文件类型不支持' })],
+    ['a 500 with a quoted text', text(500, '"a.png"')],
+    ['a JSON object', json(200, { state: true })],
+    ['an empty name', text(200, '""')],
+    ['a name without quotes', text(200, 'a.png')],
+    ['a broken JSON string', text(200, '"a"b"')],
+  ])('%s fails with the empty text', async (_name, answer) => {
+    handler = answer
+    await expect(uploadFile(file())).rejects.toBe('')
+    expect(fake.feedback.toasts).toEqual([])
+  })
+
+  it('a transport failure fails with the empty text, no toast, nothing logged', async () => {
+    handler = cut
+    await expect(uploadFile(file())).rejects.toBe('')
+    expect(fake.feedback.events).toEqual([])
+    expect(fake.console.lines).toEqual([])
+  })
+})

@@ -1,0 +1,385 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportFailure } from '@/platform'
+import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { configureSettings } from '@/settings'
+import * as runtime from '@/runtime'
+import * as layer from './request'
+import { clearAllStorage, resetSessionForTests } from './loginStore'
+import {
+  getLoginApp,
+  getPhone,
+  getPhoneNumber,
+  loginApp,
+  phoneRegister,
+  registerByPhoneApp,
+  sendCode,
+  updateShareId,
+  ykLogin,
+} from './signIn'
+
+vi.mock('./request')
+// The navigation calls alone; the runtime itself is not under test here.
+vi.mock('@/runtime', () => ({
+  pageRelaunch: vi.fn(),
+  tabSwitch: vi.fn(),
+  appEvents: { on: vi.fn(), off: vi.fn(), emit: vi.fn() },
+}))
+
+const request = vi.mocked(layer.request)
+const request2 = vi.mocked(layer.request2)
+const request3 = vi.mocked(layer.request3)
+const pageRelaunch = vi.mocked(runtime.pageRelaunch)
+const tabSwitch = vi.mocked(runtime.tabSwitch)
+const emit = vi.mocked(runtime.appEvents.emit)
+
+let device: FakePlatform
+
+const toast = (title: string, icon?: 'none') => ({ kind: 'toast', options: icon ? { title, icon } : { title } })
+const hideLoading = { kind: 'hideLoading' }
+
+const account = { custId: 7, phone: '13800000001', gradeId: 1, token: 'tok-new' }
+const grant = { detail: { encryptedData: 'enc-data', iv: 'iv-data' } }
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useRealTimers()
+  resetSessionForTests()
+  configureSettings({ visitorPhone: 6666, visitorPassword: '6666' })
+  device = installFakePlatform()
+  device.miniLogin.code = 'login-code'
+  pageRelaunch.mockResolvedValue(undefined)
+  tabSwitch.mockResolvedValue(undefined)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('getLoginApp', () => {
+  it('on a first start sends nothing and restarts at the sign-in screen', async () => {
+    expect(await getLoginApp()).toBeNull()
+    expect(request2).not.toHaveBeenCalled()
+    expect(pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
+  })
+
+  it.each([6666, '6666'])('never resumes a kept visitor (phone %j)', async (phone) => {
+    device.secure.seed({ user: { phone, pwd: '6666' } })
+    device.storage.set('token', 'tok-visitor')
+    device.storage.set('userInfo', { custId: 1 })
+    expect(await getLoginApp()).toBeNull()
+    expect(request2).not.toHaveBeenCalled()
+    expect(pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
+  })
+
+  it('signs in again with the kept account, looking only at data', async () => {
+    device.secure.seed({ user: { phone: '13800000001', pwd: 'pw-1' } })
+    device.storage.set('phone', '13800000001')
+    request2.mockResolvedValue({ state: false, data: account })
+
+    expect(await getLoginApp()).toEqual(account)
+    const [path, method, params] = request2.mock.calls[0]
+    expect([path, method]).toEqual(['wx/loginByPhoneApp', 'POST'])
+    expect(Object.entries(params ?? {})).toEqual([['phone', '13800000001'], ['pwd', 'pw-1']])
+    expect(device.storage.get('token')).toBe('tok-new')
+    expect(device.storage.get('userInfo')).toEqual(account)
+    expect(device.storage.get('phone')).toBe('13800000001')
+    expect(device.secure.content().user).toEqual({ phone: '13800000001', pwd: 'pw-1' })
+    expect(pageRelaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([[{ state: true, data: null }], [{ state: false, message: '密码错误' }], ['<html>']])(
+    'keeps the old token and account when the kept password is refused (%j)',
+    async (answer) => {
+      device.secure.seed({ user: { phone: '13800000001', pwd: 'old' } })
+      device.storage.set('token', 'tok-old')
+      device.storage.set('userInfo', { custId: 7 })
+      request2.mockResolvedValue(answer)
+      expect(await getLoginApp()).toBeNull()
+      expect(device.storage.get('token')).toBe('tok-old')
+      expect(device.storage.get('userInfo')).toEqual({ custId: 7 })
+      expect(pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
+    },
+  )
+
+  it('fails without a restart on a transport failure', async () => {
+    device.secure.seed({ user: { phone: '13800000001', pwd: 'pw' } })
+    const failure = new TransportFailure('net::ERR_INTERNET_DISCONNECTED')
+    request2.mockRejectedValue(failure)
+    await expect(getLoginApp()).rejects.toBe(failure)
+    expect(pageRelaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('loginApp', () => {
+  it('stores token, account, credential and the typed phone', async () => {
+    request2.mockResolvedValue({ state: true, data: account })
+    const form = { phone: '13800000001', pwd: 'pw-1' }
+    expect(await loginApp(form)).toEqual(account)
+
+    expect(request2).toHaveBeenCalledWith('wx/loginByPhoneApp', 'POST', form)
+    expect(device.storage.get('token')).toBe('tok-new')
+    expect(device.storage.get('userInfo')).toEqual(account)
+    expect(device.storage.get('phone')).toBe('13800000001')
+    expect(device.secure.content().user).toEqual({ phone: '13800000001', pwd: 'pw-1' })
+    expect(device.storage.entries.has('user')).toBe(false)
+  })
+
+  it('stores nothing when refused', async () => {
+    device.storage.set('token', 'tok-old')
+    request2.mockResolvedValue({ state: false, code: '密码错误' })
+    expect(await loginApp({ phone: '13800000001', pwd: 'bad' })).toBeNull()
+    expect(device.storage.content()).toEqual({ token: 'tok-old' })
+    expect(device.secure.entries.size).toBe(0)
+  })
+})
+
+describe('ykLogin', () => {
+  it('signs in the visitor without a token and leaves userInfo to the caller', async () => {
+    request3.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
+    expect(await ykLogin()).toEqual({ custId: 1, token: 'tok-visitor' })
+
+    const [path, method, params] = request3.mock.calls[0]
+    expect([path, method]).toEqual(['wx/loginByPhoneAppFixed', 'POST'])
+    expect(Object.entries(params ?? {})).toEqual([['phone', 6666], ['pwd', '6666']])
+    expect(request2).not.toHaveBeenCalled()
+    expect(device.storage.get('token')).toBe('tok-visitor')
+    expect(device.storage.get('phone')).toBe(6666)
+    expect(device.storage.entries.has('userInfo')).toBe(false)
+    expect(device.secure.content().user).toEqual({ phone: 6666, pwd: '6666' })
+  })
+
+  it.each([[{ state: false, data: { token: 't' } }], [{ state: true }], [{ data: { token: 't' } }], ['<html>']])(
+    'gives null and stores nothing for %j',
+    async (answer) => {
+      request3.mockResolvedValue(answer)
+      expect(await ykLogin()).toBeNull()
+      expect(device.storage.entries.size).toBe(0)
+      expect(device.secure.entries.size).toBe(0)
+    },
+  )
+})
+
+describe('getPhone', () => {
+  it.each([[undefined], [{}], [{ detail: {} }], [{ detail: { errMsg: 'getPhoneNumber:fail user deny' } }]])(
+    'asks for the grant again and sends nothing when %j carries no encrypted data',
+    async (event) => {
+      await getPhone(event, 'login-code')
+      expect(request2).not.toHaveBeenCalled()
+      expect(device.feedback.events).toEqual([hideLoading, toast('请重新授权!', 'none')])
+    },
+  )
+
+  it.each([[{ state: false, code: '解密失败' }], [null], ['']])('reports a refused grant (%j) and stores nothing', async (answer) => {
+    request2.mockResolvedValue(answer)
+    await getPhone(grant, 'login-code')
+    expect(device.feedback.events).toEqual([hideLoading, toast('解密失败!', 'none')])
+    expect(device.storage.entries.size).toBe(0)
+  })
+
+  it('stores the account, drops a kept password account, switches home after 100 ms, then emits login', async () => {
+    vi.useFakeTimers()
+    device.secure.seed({ user: { phone: '13900000009', pwd: 'someone-else' } })
+    request2.mockResolvedValue({ state: true, data: account })
+
+    await getPhone(grant, 'login-code')
+    const [path, method, params] = request2.mock.calls[0]
+    expect([path, method]).toEqual(['wx/registerByPhone', 'POST'])
+    expect(Object.entries(params ?? {})).toEqual([['code', 'login-code'], ['encryptedData', 'enc-data'], ['iv', 'iv-data']])
+    expect(device.storage.get('token')).toBe('tok-new')
+    expect(device.storage.get('phone')).toBe('13800000001')
+    expect(device.storage.get('userInfo')).toEqual(account)
+    expect(device.secure.entries.has('user')).toBe(false)
+    expect(device.feedback.events).toEqual([hideLoading, toast('登录成功,正在进入首页!', 'none')])
+
+    await vi.advanceTimersByTimeAsync(99)
+    expect(tabSwitch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tabSwitch).toHaveBeenCalledWith('/pages/index/index')
+    expect(emit).toHaveBeenCalledWith('login', { msg: '已登录' })
+  })
+
+  it('emits nothing when the switch fails', async () => {
+    vi.useFakeTimers()
+    request2.mockResolvedValue({ state: true, data: account })
+    tabSwitch.mockRejectedValue(new Error('not a tab'))
+    await getPhone(grant, 'login-code')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(emit).not.toHaveBeenCalled()
+  })
+})
+
+describe('getPhoneNumber', () => {
+  it('reports a failed platform login and sends nothing', async () => {
+    device.miniLogin.loginFailure = 'login:fail'
+    await getPhoneNumber(grant)
+    expect(request2).not.toHaveBeenCalled()
+    expect(device.feedback.events).toEqual([hideLoading, toast('登录失败!请重新登录!', 'none')])
+  })
+
+  it('signs in with a fresh login code and switches home after 500 ms', async () => {
+    vi.useFakeTimers()
+    request2.mockResolvedValue({ state: true, data: account })
+    await getPhoneNumber(grant)
+    expect(device.feedback.events[0]).toEqual({ kind: 'showLoading', title: '登录中', mask: false })
+    expect(request2.mock.calls[0][2]).toEqual({ code: 'login-code', encryptedData: 'enc-data', iv: 'iv-data' })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(tabSwitch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(emit).toHaveBeenCalledWith('login', { msg: '已登录' })
+  })
+
+  it('uses the default toast icon when the grant carried nothing', async () => {
+    await getPhoneNumber({ detail: {} })
+    expect(device.feedback.lastToast()).toEqual({ title: '请重新授权!' })
+  })
+})
+
+describe('phoneRegister', () => {
+  it.each([[undefined], [''], [6666], ['6666']])('signs in the visitor when the stored phone is %j', async (phone) => {
+    if (phone !== undefined) device.storage.set('phone', phone)
+    request3.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
+    expect(await phoneRegister()).toEqual({ custId: 1, token: 'tok-visitor' })
+    expect(request2).not.toHaveBeenCalled()
+    expect(device.storage.get('userInfo')).toEqual({ custId: 1, token: 'tok-visitor' })
+  })
+
+  it('signs the stored phone in again', async () => {
+    device.storage.set('phone', '13800000001')
+    request2.mockResolvedValue({ state: true, data: account })
+    expect(await phoneRegister()).toEqual(account)
+    expect(request2).toHaveBeenCalledWith('wx/phoneRegister', 'POST', { phone: '13800000001' })
+    expect(device.storage.get('token')).toBe('tok-new')
+    expect(device.storage.get('userInfo')).toEqual(account)
+  })
+
+  it('gives null when refused', async () => {
+    device.storage.set('phone', '13800000001')
+    request2.mockResolvedValue({ state: false, data: account })
+    expect(await phoneRegister()).toBeNull()
+    expect(device.storage.entries.has('token')).toBe(false)
+  })
+})
+
+describe('registerByPhoneApp and sendCode', () => {
+  it.each([
+    [{ state: true, data: 2 }, 2],
+    [{ state: false, data: 1 }, 1],
+    [{ data: 2 }, null],
+    [{ state: null, data: 2 }, null],
+    ['<html>', null],
+  ])('answer %j gives %j and stores nothing', async (answer, result) => {
+    request2.mockResolvedValue(answer)
+    const form = { pwd: 'new-pw', phone: '13800000001', code: '123456' }
+    expect(await registerByPhoneApp(form)).toBe(result)
+    const [path, method, params] = request2.mock.calls[0]
+    expect([path, method]).toEqual(['wx/registerByPhoneApp', 'POST'])
+    expect(Object.keys(params ?? {})).toEqual(['pwd', 'phone', 'code'])
+    expect(device.storage.entries.size + device.secure.entries.size).toBe(0)
+  })
+
+  it('sendCode gives the whole envelope, refused or not', async () => {
+    const refused = { state: false, code: '发送过于频繁', message: '' }
+    request2.mockResolvedValue(refused)
+    expect(await sendCode('13800000001')).toBe(refused)
+    expect(request2).toHaveBeenCalledWith('wx/sendCode', 'POST', { phone: '13800000001' })
+  })
+})
+
+describe('updateShareId', () => {
+  it.each([[undefined], [''], [null]])('sends nothing when shareId is %j', async (shareId) => {
+    if (shareId !== undefined) device.storage.set('shareId', shareId)
+    expect(await updateShareId()).toBeNull()
+    expect(request).not.toHaveBeenCalled()
+  })
+
+  it.each([6666, '6666'])('sends a visitor (phone %j) to the phone-number sign-in', async (phone) => {
+    device.storage.set('shareId', 42)
+    device.storage.set('phone', phone)
+    expect(await updateShareId()).toBeNull()
+    expect(pageRelaunch).toHaveBeenCalledWith('/pages/login/login?toLogin=true')
+    expect(request).not.toHaveBeenCalled()
+    expect(device.storage.get('shareId')).toBe(42)
+  })
+
+  it.each([
+    ['accepted', { state: true, data: 1 }, false],
+    ['refused', { state: false, code: '已绑定' }, true],
+  ])('when %s, removes shareId only then and gives the envelope', async (_name, answer, kept) => {
+    device.storage.set('shareId', 42)
+    device.storage.set('phone', '13800000001')
+    request.mockResolvedValue(answer)
+    expect(await updateShareId({ custId: 99 })).toEqual(answer)
+    expect(request).toHaveBeenCalledWith('wx/cust/updateShareId', 'GET', { custId: 42 })
+    expect(device.storage.entries.has('shareId')).toBe(kept)
+  })
+})
+
+describe('a sign-in of this run survives the silent sign-in', () => {
+  it('keeps a visitor who has just signed in, and not after a new start', async () => {
+    request3.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
+    const visitor = await ykLogin()
+    device.storage.set('userInfo', visitor)
+
+    expect(await getLoginApp()).toEqual(visitor)
+    expect(pageRelaunch).not.toHaveBeenCalled()
+    expect(request2).not.toHaveBeenCalled()
+
+    resetSessionForTests()
+    expect(await getLoginApp()).toBeNull()
+    expect(pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
+  })
+
+  it('keeps a phone-number sign-in and never resumes an earlier password account', async () => {
+    vi.useFakeTimers()
+    device.secure.seed({ user: { phone: '13900000009', pwd: 'someone-else' } })
+    request2.mockResolvedValue({ state: true, data: account })
+    await getPhone(grant, 'login-code')
+    request2.mockClear()
+
+    expect(await getLoginApp()).toEqual(account)
+    expect(request2).not.toHaveBeenCalled()
+    expect(pageRelaunch).not.toHaveBeenCalled()
+
+    resetSessionForTests()
+    expect(await getLoginApp()).toBeNull()
+    expect(request2).not.toHaveBeenCalled()
+  })
+
+  it('does not count a token left from an earlier run', async () => {
+    device.storage.set('token', 'tok-old')
+    device.storage.set('userInfo', { custId: 7 })
+    expect(await getLoginApp()).toBeNull()
+    expect(pageRelaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('ends with a cleared storage', async () => {
+    request3.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
+    device.storage.set('userInfo', await ykLogin())
+    await clearAllStorage()
+    expect(await getLoginApp()).toBeNull()
+    expect(pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
+  })
+})
+
+describe('console', () => {
+  it('hears no token, password, code or encrypted data through a whole sign-in', async () => {
+    vi.useFakeTimers()
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) => vi.spyOn(console, name))
+    const secrets = ['tok-A1', 'tok-B2', 'tok-C3', 'pw-secret', 'sms-778899', 'login-code-x', 'enc-secret', 'iv-secret']
+
+    request2.mockResolvedValueOnce({ state: true, data: { custId: 7, token: 'tok-A1' } })
+    await loginApp({ phone: '13800000001', pwd: 'pw-secret' })
+    request2.mockResolvedValueOnce({ state: true, data: { custId: 7, token: 'tok-B2' } })
+    await getLoginApp()
+    request3.mockResolvedValueOnce({ state: true, data: { custId: 1, token: 'tok-C3' } })
+    await ykLogin()
+    request2.mockResolvedValueOnce({ state: true, data: { custId: 8, phone: '13800000002', token: 'tok-A1' } })
+    await getPhone({ detail: { encryptedData: 'enc-secret', iv: 'iv-secret' } }, 'login-code-x')
+    request2.mockResolvedValueOnce({ state: true, data: 2 })
+    await registerByPhoneApp({ pwd: 'pw-secret', phone: '13800000001', code: 'sms-778899' })
+    await vi.runAllTimersAsync()
+
+    const heard = device.console.text() + JSON.stringify(spies.map((spy) => spy.mock.calls))
+    for (const secret of secrets) expect(heard).not.toContain(secret)
+  })
+})

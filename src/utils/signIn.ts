@@ -1,0 +1,188 @@
+// The sign-in operations: the only writers of the LoginStore. Nothing here goes
+// to the console: every answer holds a token or account data.
+import { platform } from '@/platform'
+import { appEvents, pageRelaunch, tabSwitch } from '@/runtime'
+import { settings } from '@/settings'
+import { request, request2, request3 } from './request'
+import {
+  PHONE,
+  SHARE_ID,
+  TOKEN,
+  USER_INFO,
+  getUser,
+  hasLiveSession,
+  isVisitor,
+  isVisitorPhone,
+  markSignedIn,
+  removeUser,
+  setUser,
+  type SignInRequest,
+} from './loginStore'
+import {
+  dataOf,
+  envelopeAlways,
+  isStateTrue,
+  type ApiEnvelope,
+  type CustomerRecord,
+  type PhoneGrantEvent,
+  type RegisterResultCode,
+  type RegistrationRequest,
+} from './apiTypes'
+
+export const SIGN_IN_ROUTE = '/pages/loginApp/loginApp'
+export const PHONE_SIGN_IN_ROUTE = '/pages/login/login?toLogin=true'
+export const HOME_ROUTE = '/pages/index/index'
+
+// Records go out exactly as the caller built them.
+const asParams = (record: object) => record as Record<string, unknown>
+
+function tokenOf(data: unknown): string {
+  const token = typeof data === 'object' && data !== null ? (data as { token?: unknown }).token : undefined
+  return token === undefined || token === null ? '' : String(token)
+}
+
+function storeAccount(data: unknown): void {
+  const storage = platform().storage
+  storage.set(TOKEN, tokenOf(data))
+  storage.set(USER_INFO, data)
+}
+
+/** The `SilentSignIn` at start: signs in again with the kept password account. */
+export async function getLoginApp(): Promise<CustomerRecord | null> {
+  const user = await getUser()
+  if (user && !isVisitorPhone(user.phone)) {
+    const data = dataOf<CustomerRecord>(await request2('wx/loginByPhoneApp', 'POST', { phone: user.phone, pwd: user.pwd }))
+    if (data) {
+      storeAccount(data)
+      return data
+    }
+  }
+  if (hasLiveSession()) return platform().storage.get<CustomerRecord>(USER_INFO) ?? null
+  await pageRelaunch(SIGN_IN_ROUTE)
+  return null
+}
+
+/** Phone and password. */
+export async function loginApp(req: SignInRequest): Promise<CustomerRecord | null> {
+  const data = dataOf<CustomerRecord>(await request2('wx/loginByPhoneApp', 'POST', asParams(req)))
+  if (!data) return null
+  storeAccount(data)
+  // A copy: the screen's form object goes on changing as the user types.
+  await setUser({ ...req })
+  platform().storage.set(PHONE, req.phone)
+  markSignedIn()
+  return data
+}
+
+/** The visitor account; the caller stores the result as `userInfo`. */
+export async function ykLogin(): Promise<CustomerRecord | null> {
+  const visitor: SignInRequest = { phone: settings.visitorPhone, pwd: settings.visitorPassword }
+  const answer = await request3('wx/loginByPhoneAppFixed', 'POST', { ...visitor })
+  const data = dataOf<CustomerRecord>(answer)
+  if (!isStateTrue(answer) || !data) return null
+  platform().storage.set(TOKEN, tokenOf(data))
+  platform().storage.set(PHONE, settings.visitorPhone)
+  await setUser(visitor)
+  markSignedIn()
+  return data
+}
+
+interface GrantOptions {
+  /** The toast icon when the grant carried nothing; undefined is the toast's default. */
+  missingIcon?: 'none'
+  switchDelayMs: number
+}
+
+async function grantSignIn(event: PhoneGrantEvent | undefined, code: string, options: GrantOptions): Promise<void> {
+  const feedback = platform().feedback
+  const detail = event?.detail
+  if (!detail?.encryptedData) {
+    feedback.hideLoading()
+    feedback.toast({ title: '请重新授权!', ...(options.missingIcon ? { icon: options.missingIcon } : {}) })
+    return
+  }
+  const answer = await request2('wx/registerByPhone', 'POST', { code, encryptedData: detail.encryptedData, iv: detail.iv })
+  if (!isStateTrue(answer)) {
+    feedback.hideLoading()
+    feedback.toast({ title: '解密失败!', icon: 'none' })
+    return
+  }
+  const data = answer.data as CustomerRecord | undefined
+  storeAccount(data ?? null)
+  if (data?.phone === undefined || data.phone === null) platform().storage.remove(PHONE)
+  else platform().storage.set(PHONE, data.phone)
+  // The kept password account is someone else's now: the next start must not resume it.
+  await removeUser()
+  markSignedIn()
+  feedback.hideLoading()
+  feedback.toast({ title: '登录成功,正在进入首页!', icon: 'none' })
+  setTimeout(() => {
+    tabSwitch(HOME_ROUTE).then(
+      () => appEvents.emit('login', { msg: '已登录' }),
+      () => {},
+    )
+  }, options.switchDelayMs)
+}
+
+/** Sign-in with the platform's phone-number grant and a login code the screen holds. */
+export function getPhone(event: PhoneGrantEvent | undefined, code: string): Promise<void> {
+  return grantSignIn(event, code, { missingIcon: 'none', switchDelayMs: 100 })
+}
+
+/** As `getPhone`, with a login code asked for here. */
+export async function getPhoneNumber(event: PhoneGrantEvent | undefined): Promise<void> {
+  const feedback = platform().feedback
+  let code: string
+  try {
+    code = (await platform().miniLogin.login()).code
+  } catch {
+    feedback.hideLoading()
+    feedback.toast({ title: '登录失败!请重新登录!', icon: 'none' })
+    return
+  }
+  feedback.showLoading({ title: '登录中' })
+  await grantSignIn(event, code, { switchDelayMs: 500 })
+}
+
+/** Signs the stored phone in again, or the visitor when there is none. */
+export async function phoneRegister(): Promise<CustomerRecord | null> {
+  const phone = platform().storage.get(PHONE)
+  if (phone === undefined || phone === null || phone === '' || isVisitorPhone(phone)) {
+    const result = await ykLogin()
+    if (result) platform().storage.set(USER_INFO, result)
+    return result
+  }
+  const answer = await request2('wx/phoneRegister', 'POST', { phone })
+  if (!isStateTrue(answer)) return null
+  const data = (answer.data ?? null) as CustomerRecord | null
+  storeAccount(data)
+  markSignedIn()
+  return data
+}
+
+/** Registers a phone or sets a new password; 2 means success. Stores nothing. */
+export async function registerByPhoneApp(req: RegistrationRequest): Promise<RegisterResultCode | null> {
+  const answer: unknown = await request2('wx/registerByPhoneApp', 'POST', asParams(req))
+  const state = typeof answer === 'object' && answer !== null ? (answer as ApiEnvelope).state : undefined
+  // A refusal still carries its result code; only an answer without `state` gives nothing.
+  if (state === undefined || state === null) return null
+  return ((answer as ApiEnvelope<RegisterResultCode>).data ?? null)
+}
+
+export async function sendCode(phone: string): Promise<ApiEnvelope> {
+  return envelopeAlways(await request2('wx/sendCode', 'POST', { phone }))
+}
+
+/** Binds the pending referral; null when there was nothing to send. */
+export async function updateShareId(_ignored?: unknown): Promise<ApiEnvelope | null> {
+  const storage = platform().storage
+  const shareId = storage.get(SHARE_ID)
+  if (shareId === undefined || shareId === null || shareId === '') return null
+  if (isVisitor()) {
+    await pageRelaunch(PHONE_SIGN_IN_ROUTE)
+    return null
+  }
+  const envelope = envelopeAlways(await request('wx/cust/updateShareId', 'GET', { custId: shareId }))
+  if (isStateTrue(envelope)) storage.remove(SHARE_ID)
+  return envelope
+}
