@@ -1,12 +1,39 @@
-import { test, expect, waitForRoute } from './fixtures'
+import { test, expect, waitForRoute, signIn, DEMO } from './fixtures'
 
-test('the app opens at / with the entry route and the five tabs', async ({ page, consoleLines }) => {
+test('the app opens at /, renders the entry route and closes the splash', async ({ page, consoleLines }) => {
   await page.goto('/')
-  // A fresh start has no account, so the silent sign-in sends the user to the sign-in screen;
-  // the entry route is what rendered first.
   await expect(page.locator('#splash')).toBeHidden()
+  // Nobody is signed in yet, so the entry page's silent sign-in moves on to the sign-in screen.
   await waitForRoute(page, 'pages/loginApp/loginApp')
-  await page.goto('/#/pages/index/index')
   expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([])
 })
 
+test('the tab bar shows its five texts under the home tab', async ({ page }) => {
+  await signIn(page)
+  await expect(page.getByText('首页', { exact: true }).last()).toBeVisible()
+  for (const text of ['首页', '音乐商城', '课表', '购物车', '我的']) {
+    await expect(page.getByText(text, { exact: true }).last()).toBeVisible()
+  }
+})
+
+test('an unregistered route changes nothing', async ({ page }) => {
+  await signIn(page)
+  await page.evaluate(() => {
+    location.hash = '#/pages/message/message'
+  })
+  await waitForRoute(page, 'pages/index/index')
+})
+
+test('no token or password reaches the console or storage in the clear', async ({ page, consoleLines }) => {
+  await signIn(page, DEMO.family)
+  const stored = await page.evaluate(() => ({ ...localStorage }))
+  const token = JSON.parse(stored.token ?? '""') as string
+  expect(token.length).toBeGreaterThan(10)
+  const everything = consoleLines.join('\n')
+  expect(everything).not.toContain(token)
+  expect(everything).not.toContain(DEMO.family.pwd)
+  // `user` (phone and password) is ciphertext only.
+  expect(stored.user).toBeDefined()
+  expect(stored.user).not.toContain(DEMO.family.pwd)
+  expect(stored.user).not.toContain(DEMO.family.phone)
+})

@@ -51,10 +51,10 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 }
 
-/** Saves a phone-size screenshot under test-results/screens/ for a person to look at. */
+/** Saves a phone-size screenshot under screens/ for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync('test-results/screens', { recursive: true })
-  const path = `test-results/screens/${name}.png`
+  mkdirSync('screens', { recursive: true })
+  const path = `screens/${name}.png`
   await page.screenshot({ path })
   return path
 }
@@ -64,4 +64,14 @@ export const DEMO = {
   teacher: { phone: '13800000002', pwd: '123456' },
   partner: { phone: '13800000003', pwd: '123456' },
   both: { phone: '13800000004', pwd: '123456' },
+}
+
+/** Signs in through the sign-in screen from a fresh start and waits for the home tab. */
+export async function signIn(page: Page, account: { phone: string; pwd: string } = DEMO.family): Promise<void> {
+  await page.goto('/')
+  await waitForRoute(page, 'pages/loginApp/loginApp')
+  await page.getByPlaceholder('请输入手机号码').fill(account.phone)
+  await page.getByPlaceholder('请输入密码').fill(account.pwd)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await waitForRoute(page, 'pages/index/index')
 }

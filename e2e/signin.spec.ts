@@ -22,6 +22,12 @@ async function openOver(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route.split('?')[0])
 }
 
+/** Screenshots are taken once the toasts of the way there have gone. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await screenshot(page, name)
+}
+
 async function signIn(page: Page, phone: string, pwd: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号码').fill(phone)
   await page.getByPlaceholder('请输入密码').fill(pwd)
@@ -33,7 +39,7 @@ test.describe('sign-in screen', () => {
     await freshStart(page)
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     await expect(page.getByText('前往注册 / 修改密码')).toBeVisible()
-    await screenshot(page, 'signin-loginApp')
+    await shot(page, 'signin-loginApp')
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([])
   })
 
@@ -84,7 +90,7 @@ test('registration with the SMS code sets a password that then signs in', async 
   await page.getByText('前往注册 / 修改密码').click()
   await waitForRoute(page, 'pages/register/register')
   await expect(page.getByText('注册/修改密码').first()).toBeVisible()
-  await screenshot(page, 'signin-register')
+  await shot(page, 'signin-register')
 
   await page.getByPlaceholder('请输入手机号码').fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()
@@ -110,7 +116,7 @@ test.describe('phone-number sign-in screen', () => {
     await freshStart(page)
     await openOver(page, 'pages/login/login')
     await expect(toast(page, '登录成功!请授权手机号')).toBeVisible()
-    await screenshot(page, 'signin-login')
+    await shot(page, 'signin-login')
 
     const refused = toast(page, '请先阅读政策及授权并授权!')
     await page.getByRole('button', { name: '一键获取手机号' }).click()
@@ -144,7 +150,7 @@ test.describe('phone-number sign-in screen', () => {
     await page.getByRole('button', { name: '一键获取手机号' }).click()
     const sheet = page.locator('.sandbox-grant')
     await expect(sheet).toBeVisible()
-    await screenshot(page, 'signin-login-grant')
+    await shot(page, 'signin-login-grant')
     await sheet.getByLabel('要授权的手机号').fill(DEMO.family.phone)
     await sheet.getByRole('button', { name: '允许' }).click()
     await expect(toast(page, '登录成功,正在进入首页!')).toBeVisible()
@@ -171,7 +177,7 @@ test.describe('phone-number sign-in screen', () => {
     await waitForRoute(page, 'pages/xieyi5/xieyi5')
     await expect(page.locator('.top-nav-title')).toHaveText('隐私政策')
     await expect(page.getByText('本版本发布/更新日期：2023年4月3日')).toBeVisible()
-    await screenshot(page, 'signin-xieyi5')
+    await shot(page, 'signin-xieyi5')
     await page.getByRole('button', { name: '返回' }).click()
     await waitForRoute(page, 'pages/login/login')
     await expect(tick).toHaveAttribute('aria-checked', 'true')
@@ -183,7 +189,7 @@ test.describe('phone-number sign-in screen', () => {
     await expect(page.getByRole('button', { name: '一键获取手机号' })).toBeVisible()
     await expect(page.getByRole('button', { name: '游客登录' })).toHaveCount(0)
     await expect(page.getByText('，游客登录无需授权。')).toBeVisible()
-    await screenshot(page, 'signin-login-toLogin')
+    await shot(page, 'signin-login-toLogin')
   })
 })
 
@@ -191,5 +197,5 @@ test('the version notice shows its one text', async ({ page }) => {
   await freshStart(page)
   await openOver(page, 'pages/versionError/versionError')
   await expect(page.getByText('微信版本过低')).toBeVisible()
-  await screenshot(page, 'signin-versionError')
+  await shot(page, 'signin-versionError')
 })

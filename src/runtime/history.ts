@@ -18,7 +18,10 @@ export function readHash(hash: string): { route: string; query: Record<string, s
   return text ? parseUrl(text) : undefined
 }
 
-export function syncHistory(runtime: PageRuntime, win: Window = window): () => void {
+type Attempt = <T>(move: () => Promise<T>) => Promise<T>
+
+/** `attempt` runs the moves that the history starts (the host's retry of a page that fails to load). */
+export function syncHistory(runtime: PageRuntime, win: Window = window, attempt: Attempt = (move) => move()): () => void {
   const { history } = win
   const session = Math.random().toString(36).slice(2)
   // Our position among the entries of this session: 0 is the first page.
@@ -111,8 +114,7 @@ export function syncHistory(runtime: PageRuntime, win: Window = window): () => v
     const url = buildUrl(named.route, named.query)
     pos += 1
     history.replaceState(stamp(pos), '', hashOf(named.route, named.query))
-    const move = entry.tab ? runtime.tabSwitch(url) : runtime.push(url, { fromHistory: true })
-    move.catch(() => undefined)
+    attempt<unknown>(() => (entry.tab ? runtime.tabSwitch(url) : runtime.push(url, { fromHistory: true }))).catch(() => undefined)
   }
 
   win.addEventListener('popstate', onPopState)

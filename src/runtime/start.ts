@@ -8,7 +8,7 @@ import { buildUrl, parseQuery } from './url'
  * Resolves once the entry page is on screen.
  */
 export async function startPages(win: Window = window): Promise<void> {
-  syncHistory(runtime, win)
+  syncHistory(runtime, win, withRetry)
   const named = readHash(win.location.hash)
   const query = { ...parseQuery(win.location.search), ...(named?.route === runtime.entry ? named.query : {}) }
   await withRetry(() => runtime.launch(query))

@@ -41,7 +41,7 @@ import { PAGE_KEY } from './hooks'
 import { appEvents, forgetLoadFailure, runtime } from './instance'
 import type { PageInstance } from './page'
 import PageHost from './PageHost.vue'
-import { headlessRenderer, type CallRecord } from './stack'
+import { headlessRenderer, type CallRecord, type Renderer } from './stack'
 import type { PageChannel, PageInfo, Query, RouteEntry, WindowSettings } from './types'
 
 export type NavigationRecord = CallRecord
@@ -82,7 +82,7 @@ function entryOf(route: TestRoute): RouteEntry {
 }
 
 // Unmounts the wrapper of a mounted page once the stack lets it go.
-const testRenderer: typeof headlessRenderer = {
+const testRenderer: Renderer = {
   update(view) {
     const live = new Set([...view.stack, ...view.resident])
     for (const [page, wrapper] of wrappers) {

@@ -84,7 +84,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  server.closeAllConnections()
 })
 
 const fns = { request, request2, request3 }
@@ -101,11 +100,12 @@ describe('form encoding', () => {
     neg: -0.25,
     ok: true,
     off: false,
+    none: null,
     gone: undefined,
   }
   const encoded =
     "name=a%20b&city=%E6%B7%B1%E5%9C%B3&marks=-_.!~*'()&other=%2B%26%3D%2F%3F%25%23" +
-    '&n=12&big=1000000000000000000000&tiny=0.00000015&neg=-0.25&ok=true&off=false'
+    '&n=12&big=1000000000000000000000&tiny=0.00000015&neg=-0.25&ok=true&off=false&none='
 
   it('POST sends the form body with the stored token first', async () => {
     await request('wx/biz/x', 'POST', params)

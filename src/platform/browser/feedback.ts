@@ -37,7 +37,7 @@ function mount(render: () => ReturnType<typeof h> | null): void {
 }
 
 export function createBrowserFeedback(): FeedbackService {
-  const loading = reactive({ visible: false, title: '', mask: false })
+  const loading = reactive({ visible: false, title: '', mask: false, toastUp: false })
   let overlayMounted = false
 
   // Vant keeps one dialog whose promise never settles when it is closed by a back
@@ -97,11 +97,17 @@ export function createBrowserFeedback(): FeedbackService {
         forbidClick: options.mask === true,
         wordBreak: 'break-word',
         zIndex: TOAST_Z,
+        // Vant calls only the latest toast's onClose, so this flag follows the one toast on screen.
+        onClose: () => {
+          loading.toastUp = false
+        },
       })
+      loading.toastUp = true
     },
 
     hideToast(): void {
       closeToast()
+      loading.toastUp = false
     },
 
     showLoading(options: LoadingOptions = {}): void {
@@ -110,7 +116,15 @@ export function createBrowserFeedback(): FeedbackService {
       loading.visible = true
       if (!overlayMounted) {
         overlayMounted = true
-        mount(() => h(PlatformOverlay, { visible: loading.visible, title: loading.title, mask: loading.mask, zIndex: LOADING_Z }))
+        mount(() =>
+          h(PlatformOverlay, {
+            visible: loading.visible,
+            title: loading.title,
+            mask: loading.mask,
+            boxHidden: loading.toastUp,
+            zIndex: LOADING_Z,
+          }),
+        )
       }
     },
 

@@ -9,11 +9,11 @@ import { createBrowserPhone } from './phone'
 import {
   createPendingAddressParser,
   createPendingCanvas,
-  createPendingMiniLogin,
   createPendingPayment,
   createPendingShare,
   createPendingWebView,
 } from './pending'
+import { createSandboxMiniLogin } from '../sandbox/miniLogin'
 import { createBrowserSecureStore } from './secure'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
@@ -34,7 +34,7 @@ export function createBrowserPlatform(): Platform {
     canvas: createPendingCanvas(),
     webview: createPendingWebView(),
     addressParser: createPendingAddressParser(),
-    miniLogin: createPendingMiniLogin(),
+    miniLogin: createSandboxMiniLogin(),
     share: createPendingShare(),
   }
 }

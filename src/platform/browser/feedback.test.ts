@@ -1,0 +1,154 @@
+import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ModalResult } from '../types'
+import { createBrowserFeedback } from './feedback'
+
+// One service for the file, as the app has one: Vant's toast is a singleton anyway.
+const feedback = createBrowserFeedback()
+
+function visible(el: Element | null): boolean {
+  return el instanceof HTMLElement && el.isConnected && el.style.display !== 'none'
+}
+
+const overlay = (): Element | null => document.querySelector('[data-testid="platform-loading"]')
+// The box steps back under a toast in the same spot; the mask stays.
+const boxShown = (): boolean => document.querySelector<HTMLElement>('.platform-loading__box')?.style.visibility !== 'hidden'
+const toastEl = (): Element | null => document.querySelector('.van-toast')
+const dialogs = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(visible)
+
+async function settled<T>(promise: Promise<T>): Promise<{ done: boolean; value?: T }> {
+  const marker = Symbol('pending')
+  const value = await Promise.race([promise, new Promise<typeof marker>((r) => setTimeout(() => r(marker), 20))])
+  return value === marker ? { done: false } : { done: true, value: value as T }
+}
+
+function click(selector: string): void {
+  const [dialog] = dialogs()
+  const button = dialog?.querySelector<HTMLElement>(selector)
+  if (!button) throw new Error(`no ${selector} in the open dialog`)
+  button.click()
+}
+
+afterEach(async () => {
+  vi.useRealTimers()
+  feedback.hideLoading()
+  feedback.hideToast()
+  await nextTick()
+})
+
+describe('loading indicator and toasts', () => {
+  it('do not close each other', async () => {
+    feedback.showLoading({ title: '数据加载中', mask: true })
+    feedback.toast({ title: '保存成功', icon: 'success' })
+    await nextTick()
+    expect(visible(overlay())).toBe(true)
+    expect(overlay()?.textContent).toContain('数据加载中')
+    expect(toastEl()?.textContent).toContain('保存成功')
+    expect(boxShown()).toBe(false)
+
+    feedback.hideLoading()
+    await nextTick()
+    expect(visible(overlay())).toBe(false)
+    expect(visible(toastEl())).toBe(true)
+
+    feedback.showLoading({ title: '加载中' })
+    feedback.hideToast()
+    await vi.waitFor(() => expect(visible(toastEl())).toBe(false))
+    expect(visible(overlay())).toBe(true)
+    expect(boxShown()).toBe(true)
+    expect(overlay()?.textContent).toContain('加载中')
+  })
+
+  it('a toast that runs out after its default 1500 ms leaves the loading indicator up', async () => {
+    vi.useFakeTimers()
+    feedback.showLoading({ title: '加载中', mask: true })
+    feedback.toast({ title: '请求超时' })
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(visible(toastEl())).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(visible(toastEl())).toBe(false)
+    expect(visible(overlay())).toBe(true)
+    expect(boxShown()).toBe(true)
+  })
+
+  it('blocks taps only with a mask', async () => {
+    feedback.showLoading({ title: 'a', mask: true })
+    await nextTick()
+    expect(overlay()?.classList.contains('platform-loading--mask')).toBe(true)
+    feedback.showLoading({ title: 'b' })
+    await nextTick()
+    expect(overlay()?.classList.contains('platform-loading--mask')).toBe(false)
+  })
+
+  it('shows markup in a toast as text', async () => {
+    feedback.toast({ title: '<img src=x onerror="window.hit=1">' })
+    await nextTick()
+    expect(toastEl()?.querySelector('img')).toBeNull()
+    expect(toastEl()?.textContent).toContain('<img src=x')
+  })
+})
+
+describe('modal', () => {
+  it('shows one dialog at a time and settles each in turn', async () => {
+    const first = feedback.modal({ title: '提示', content: '第一个' })
+    const second = feedback.modal({ title: '温馨提示', content: '第二个' })
+    await nextTick()
+    expect(dialogs()).toHaveLength(1)
+    expect(dialogs()[0].textContent).toContain('第一个')
+    expect((await settled(second)).done).toBe(false)
+
+    click('.van-dialog__confirm')
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await nextTick()
+    expect(dialogs()).toHaveLength(1)
+    expect(dialogs()[0].textContent).toContain('第二个')
+
+    click('.van-dialog__cancel')
+    expect(await second).toEqual({ confirm: false, cancel: true })
+    await nextTick()
+    expect(dialogs()).toHaveLength(0)
+  })
+
+  it('settles as cancelled when a back navigation closes it, then shows the next', async () => {
+    const first = feedback.modal({ title: '提示', content: '当前账号未登录，是否前往登录?' })
+    const second = feedback.modal({ content: '下一个' })
+    await nextTick()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    const expected: ModalResult = { confirm: false, cancel: true }
+    expect(await settled(first)).toEqual({ done: true, value: expected })
+    await nextTick()
+    expect(dialogs()[0].textContent).toContain('下一个')
+    click('.van-dialog__confirm')
+    await second
+  })
+
+  it.each([
+    [
+      'given texts and colours',
+      { confirmText: '去登录', cancelText: '暂不', confirmColor: '#972a18', cancelColor: '#999999' },
+      { confirm: '去登录', cancel: '暂不', confirmColor: '#972a18' },
+    ],
+    ['default texts', {}, { confirm: '确定', cancel: '取消', confirmColor: '' }],
+  ])('uses %s', async (_name, options, expected) => {
+    const result = feedback.modal({ title: '提示', content: 'x', ...options })
+    await nextTick()
+    const [dialog] = dialogs()
+    const confirm = dialog.querySelector<HTMLElement>('.van-dialog__confirm')
+    expect(confirm?.textContent).toBe(expected.confirm)
+    expect(dialog.querySelector('.van-dialog__cancel')?.textContent).toBe(expected.cancel)
+    if (expected.confirmColor) expect(confirm?.getAttribute('style')).toContain(expected.confirmColor)
+    click('.van-dialog__confirm')
+    await result
+  })
+
+  it('without a cancel button, and with markup shown as text', async () => {
+    const result = feedback.modal({ title: '提示', content: '<b>粗体</b>', showCancel: false })
+    await nextTick()
+    const [dialog] = dialogs()
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(dialog.querySelector('b')).toBeNull()
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('<b>粗体</b>')
+    click('.van-dialog__confirm')
+    expect(await result).toEqual({ confirm: true, cancel: false })
+  })
+})

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { createBrowserPlatform } from './index'
+
+describe('createBrowserPlatform', () => {
+  const p = createBrowserPlatform()
+
+  it('answers for the web', () => {
+    const info = p.system.getSystemInfoSync()
+    expect(info.platform).toBe('web')
+    expect(info.statusBarHeight).toBe(0)
+    expect(info.windowWidth).toBe(window.innerWidth)
+    expect(p.permissions.isAndroid()).toBe(false)
+  })
+
+  it.each([
+    ['payment', () => p.payment.requestPayment({ provider: 'alipay', orderInfo: 'x' }), 'requestPayment'],
+    ['canvas', () => p.canvas.canvasToTempFile(document.createElement('canvas')), 'canvasToTempFile'],
+    ['share', () => p.share.share({ title: 't', path: 'p' }), 'share'],
+    ['webview', async () => p.webview.onMessage(document.createElement('iframe'), () => {}), 'onMessage'],
+    ['addressParser', async () => p.addressParser.parse('广东省深圳市', []), 'parseAddress'],
+  ])('%s is not available yet and says so', async (_name, call, api) => {
+    await expect(call()).rejects.toEqual({ errMsg: `${api}:fail not available` })
+  })
+})

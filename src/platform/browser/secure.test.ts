@@ -1,0 +1,94 @@
+import 'fake-indexeddb/auto'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createBrowserSecureStore } from './secure'
+import { createBrowserStorage } from './storage'
+
+function wipeKeys(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase('karsimo-secure')
+    req.onsuccess = () => resolve()
+    req.onerror = () => reject(req.error)
+  })
+}
+
+beforeEach(async () => {
+  localStorage.clear()
+  await wipeKeys()
+})
+
+const user = { phone: 13800138000, pwd: 'Secret-Pwd-1' }
+
+describe('secure store', () => {
+  it.each([
+    ['a record', user],
+    ['a number', 1234],
+    ['a numeric text', '1234'],
+    ['a list', [1, '2', null]],
+    ['false', false],
+  ])('keeps %s with its type', async (_name, value) => {
+    const secure = createBrowserSecureStore()
+    await secure.set('user', value)
+    expect(await secure.get('user')).toStrictEqual(value)
+    // A second store on the same key (a reload) reads it too.
+    expect(await createBrowserSecureStore().get('user')).toStrictEqual(value)
+  })
+
+  it('leaves only ciphertext in localStorage', async () => {
+    await createBrowserSecureStore().set('user', user)
+    const raw = localStorage.getItem('user') ?? ''
+    expect(Object.keys(JSON.parse(raw)).sort()).toEqual(['ct', 'iv', 'secure'])
+    for (const clear of ['13800138000', 'Secret-Pwd-1', 'pwd', 'phone']) expect(raw).not.toContain(clear)
+  })
+
+  it('uses a fresh iv for every write', async () => {
+    const secure = createBrowserSecureStore()
+    await secure.set('user', user)
+    const first = localStorage.getItem('user')
+    await secure.set('user', user)
+    expect(localStorage.getItem('user')).not.toBe(first)
+  })
+
+  it('clear removes every secure entry and leaves plain ones', async () => {
+    const secure = createBrowserSecureStore()
+    const storage = createBrowserStorage()
+    storage.set('token', 'tk')
+    await secure.set('user', user)
+    await secure.set('other', 1)
+    await secure.clear()
+    expect(await secure.get('user')).toBeUndefined()
+    expect(localStorage.getItem('other')).toBeNull()
+    expect(storage.keys()).toEqual(['token'])
+  })
+
+  it('remove drops one entry', async () => {
+    const secure = createBrowserSecureStore()
+    await secure.set('user', user)
+    await secure.remove('user')
+    expect(localStorage.getItem('user')).toBeNull()
+  })
+
+  it('treats entries as absent when the key was lost, and drops them', async () => {
+    await createBrowserSecureStore().set('user', user)
+    await wipeKeys()
+    const secure = createBrowserSecureStore()
+    expect(await secure.get('user')).toBeUndefined()
+    expect(localStorage.getItem('user')).toBeNull()
+    // The store works again with its new key.
+    await secure.set('user', user)
+    expect(await secure.get('user')).toStrictEqual(user)
+  })
+
+  it('does not open an entry moved to another name', async () => {
+    const secure = createBrowserSecureStore()
+    await secure.set('user', user)
+    localStorage.setItem('copy', localStorage.getItem('user') ?? '')
+    expect(await secure.get('copy')).toBeUndefined()
+  })
+
+  it('two stores starting together agree on one key', async () => {
+    const [a, b] = [createBrowserSecureStore(), createBrowserSecureStore()]
+    await Promise.all([a.set('one', 1), b.set('two', 2)])
+    const fresh = createBrowserSecureStore()
+    expect([await fresh.get('one'), await fresh.get('two')]).toEqual([1, 2])
+  })
+})
