@@ -1,4 +1,5 @@
+import { addresses } from './addresses'
 import type { Feature } from './feature'
 
 // In dependency order: later areas may read the demo rows of earlier ones.
-export const FEATURES: readonly Feature[] = []
+export const FEATURES: readonly Feature[] = [addresses]
