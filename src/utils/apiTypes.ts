@@ -289,8 +289,8 @@ export interface LessonOrderRequest extends RegionFields {
   stuName: string
   zhouji: unknown
   shijian: unknown
-  /** Fen. */
-  price: number
+  /** The per-lesson fee as its yuan text ("150.0"). */
+  price: string
   goodsType2: unknown
   shangkeAddr: string
   payType: number

@@ -13,7 +13,6 @@ describe('createBrowserPlatform', () => {
   })
 
   it.each([
-    ['payment', () => p.payment.requestPayment({ provider: 'alipay', orderInfo: 'x' }), 'requestPayment'],
     ['canvas', () => p.canvas.canvasToTempFile(document.createElement('canvas')), 'canvasToTempFile'],
     ['share', () => p.share.share({ title: 't', path: 'p' }), 'share'],
     ['webview', async () => p.webview.onMessage(document.createElement('iframe'), () => {}), 'onMessage'],

@@ -9,11 +9,11 @@ import { createBrowserPhone } from './phone'
 import {
   createPendingAddressParser,
   createPendingCanvas,
-  createPendingPayment,
   createPendingShare,
   createPendingWebView,
 } from './pending'
 import { createSandboxMiniLogin } from '../sandbox/miniLogin'
+import { createSandboxPayment } from '../sandbox/payment'
 import { createBrowserSecureStore } from './secure'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
@@ -26,7 +26,7 @@ export function createBrowserPlatform(): Platform {
     feedback: createBrowserFeedback(),
     system: createBrowserSystem(),
     console: createBrowserConsole(),
-    payment: createPendingPayment(),
+    payment: createSandboxPayment(),
     location: createBrowserLocation(),
     permissions: createBrowserPermissions(),
     phone: createBrowserPhone(),

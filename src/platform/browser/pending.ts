@@ -3,18 +3,12 @@
 import type {
   AddressParserService,
   CanvasService,
-  MiniLoginService,
-  PaymentService,
   ShareService,
   WebViewService,
 } from '../types'
 
 function notAvailable(name: string): { errMsg: string } {
   return { errMsg: `${name}:fail not available` }
-}
-
-export function createPendingPayment(): PaymentService {
-  return { requestPayment: () => Promise.reject(notAvailable('requestPayment')) }
 }
 
 export function createPendingCanvas(): CanvasService {
@@ -34,13 +28,6 @@ export function createPendingAddressParser(): AddressParserService {
     parse() {
       throw notAvailable('parseAddress')
     },
-  }
-}
-
-export function createPendingMiniLogin(): MiniLoginService {
-  return {
-    login: () => Promise.reject(notAvailable('login')),
-    requestPhoneNumber: () => Promise.reject(notAvailable('getPhoneNumber')),
   }
 }
 

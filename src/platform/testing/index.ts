@@ -5,6 +5,7 @@ import { FakeFeedback } from './feedback'
 import { FakeHttp } from './http'
 import { FakeLocation } from './location'
 import { FakeMedia } from './media'
+import { FakePayment } from './payment'
 import { FakePermissions } from './permissions'
 import { FakePhone } from './phone'
 import {
@@ -12,7 +13,6 @@ import {
   FakeCanvas,
   FakeConsole,
   FakeMiniLogin,
-  FakePayment,
   FakeShare,
   FakeSystem,
   FakeWebView,
@@ -23,7 +23,7 @@ export * from './feedback'
 export * from './http'
 export * from './services'
 export * from './storage'
-export { FakeLocation, FakeMedia, FakePermissions, FakePhone }
+export { FakeLocation, FakeMedia, FakePayment, FakePermissions, FakePhone }
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage

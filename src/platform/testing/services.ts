@@ -5,8 +5,6 @@ import type {
   ConsoleService,
   MiniLoginService,
   ParsedAddress,
-  PaymentRequest,
-  PaymentService,
   PhoneGrantDetail,
   PickedFile,
   ShareService,
@@ -61,30 +59,6 @@ function show(value: unknown): string {
     return JSON.stringify(value) ?? String(value)
   } catch {
     return String(value)
-  }
-}
-
-export type PaymentOutcome = 'success' | { errMsg: string }
-
-/** Answers from `outcomes` in order; an empty queue succeeds. */
-export class FakePayment implements PaymentService {
-  readonly requests: PaymentRequest[] = []
-  readonly outcomes: PaymentOutcome[] = []
-
-  succeedNext(): this {
-    this.outcomes.push('success')
-    return this
-  }
-
-  failNext(errMsg = 'requestPayment:fail cancel'): this {
-    this.outcomes.push({ errMsg })
-    return this
-  }
-
-  async requestPayment(req: PaymentRequest): Promise<void> {
-    this.requests.push({ ...req })
-    const outcome = this.outcomes.shift() ?? 'success'
-    if (outcome !== 'success') throw { ...outcome }
   }
 }
 

@@ -1,0 +1,317 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { settings } from '@/settings'
+import Course from './course.vue'
+
+const LIST = 'wx/sys/getKechengfabuInfo'
+
+function row(n: number, patch: Record<string, unknown> = {}) {
+  return {
+    kechengfabuId: 100 + n,
+    custId: 10 + n,
+    avatarId: `http://pic/t${n}.png`,
+    nicheng: `昵称${n}`,
+    nickName: `全名${n}`,
+    isDianzan: 0,
+    dianzanTotalNum: 2,
+    remark: '上门授课',
+    distance: 2.35,
+    biyeYuanxiao: '星海音乐学院',
+    teachFee: 15000,
+    ...patch,
+  }
+}
+
+const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) => row(from + i))
+
+let fake: FakePlatform
+/** Answers of the list, one per request in order; then three cards each time. */
+let pages: unknown[][]
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  fake.storage.seed({ phone: '13800000001', token: 't1', location: { proId: 800, cityId: 801 } })
+  resetRuntime()
+  pages = [rows(3)]
+  fake.http.respondWith((call) => {
+    if (call.kind === 'request' && call.req.path === LIST) return { body: { state: true, data: pages.shift() ?? rows(3) } }
+    return { body: { state: true, data: null, message: '已点赞' } }
+  })
+})
+
+const listRequests = (): RecordedRequest[] => fake.http.to(LIST)
+const lastQuery = () => listRequests().at(-1)!.params
+
+async function open(query: Record<string, string> = { title: '钢琴', type: '1', id: '1' }) {
+  const view = await mountPage(Course, { query })
+  const w = view.wrapper
+  const tap = async (selector: string, index = 0) => {
+    await w.findAll(selector)[index].trigger('click')
+    await view.settle()
+  }
+  return { view, w, tap }
+}
+
+const head = (w: VueWrapper, i: number) => w.findAll('.course-head-text')[i].text()
+
+describe('the listings query', () => {
+  it('sends the start values, the position and the stored city, field by field in order', async () => {
+    fake.storage.seed({ location: { proId: 800, cityId: 802 } })
+    await open({ title: '小提琴', type: '2', id: '2' })
+    const [request] = listRequests()
+    const { token: _token, ...query } = request.params
+    expect(Object.entries(query)).toEqual([
+      ['pageNum', '1'],
+      ['pageSize', '10'],
+      ['kechengId', '2'],
+      ['choose1', '1'],
+      ['choose2', '0'],
+      ['choose3', '0'],
+      ['choose4', '-1'],
+      ['choose5', '99'],
+      ['cityId', '802'],
+      ['weeks', '0'],
+      ['longitude', '114.06'],
+      ['latitude', '22.54'],
+      ['nickName', ''],
+    ])
+  })
+
+  it('without a position sends empty coordinates and asks to check the location', async () => {
+    fake.location.position = null
+    fake.feedback.answerModals('cancel')
+    const { w } = await open()
+    expect(fake.feedback.modals[0]).toMatchObject({ content: '获取地址失败，请检查是否打开定位!', confirmText: '已打开' })
+    expect(lastQuery()).toMatchObject({ longitude: '', latitude: '' })
+    expect(w.find('.top-nav-title').text()).toBe('钢琴')
+  })
+
+  it('takes a position found after "已打开" for the loads that follow, without a reload', async () => {
+    fake.location.position = null
+    let answer: (value: { confirm: boolean; cancel: boolean }) => void = () => {}
+    const modal = fake.feedback.modal.bind(fake.feedback)
+    fake.feedback.modal = (options) => {
+      void modal(options)
+      return new Promise((resolve) => (answer = resolve))
+    }
+    const { view, tap } = await open()
+    fake.location.position = { longitude: 113.5, latitude: 22.1 }
+    answer({ confirm: true, cancel: false })
+    await view.settle()
+    expect(listRequests()).toHaveLength(1)
+    await tap('.course-week', 0)
+    expect(lastQuery()).toMatchObject({ longitude: '113.5', latitude: '22.1', weeks: '1' })
+  })
+
+  it('gives way to the home tab when no city is stored', async () => {
+    fake.storage.remove('location')
+    await open()
+    expect(navigations.at(-1)).toMatchObject({ kind: 'tab', url: '/pages/index/index' })
+    expect(listRequests()).toHaveLength(0)
+  })
+
+  it('sends the chosen weekday as 1..7 and hands its index 0..6 to the detail', async () => {
+    const { tap } = await open()
+    await tap('.course-card', 0)
+    expect(fake.feedback.toastTitles()).toEqual(['请选择星期后再继续操作!'])
+    expect(navigations.filter((n) => n.kind === 'push')).toEqual([])
+    await tap('.course-week', 2)
+    expect(lastQuery().weeks).toBe('3')
+    await tap('.course-card', 0)
+    expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/courseMore/courseMore?id=100&type=1&weeks=2' })
+  })
+
+  it('tapping "男" twice leaves the gender unfiltered and the header reads "性别" again', async () => {
+    const { w, tap } = await open()
+    await tap('.course-head', 1)
+    await tap('.course-item', 0)
+    expect(lastQuery().choose2).toBe('1')
+    expect(head(w, 1)).toBe('男')
+    await tap('.course-item', 0)
+    expect(lastQuery().choose2).toBe('0')
+    expect(head(w, 1)).toBe('性别')
+  })
+
+  it.each([
+    ['price low to high', 0, '2', '价格由低到高'],
+    ['popularity', 2, '3', '人气值由高到低'],
+    ['the current order again, which clears it', 1, '0', '距离由近到远'],
+  ])('sorts by %s', async (_case, item, choose1, label) => {
+    const { w, tap } = await open()
+    await tap('.course-head', 0)
+    await tap('.course-item', item)
+    expect(lastQuery().choose1).toBe(choose1)
+    expect(head(w, 0)).toBe(label)
+  })
+
+  it.each([
+    ['the least years alone', '3', '', '3-无', '3', '99'],
+    ['the most years alone', '', '12', '无-12', '-1', '12'],
+    ['both', '2', '8', '2-8', '2', '8'],
+    ['digits only, two at most', '5a67', '', '56-无', '56', '99'],
+  ])('reads teaching years from %s', async (_case, min, max, label, choose4, choose5) => {
+    const { w, view, tap } = await open()
+    await tap('.course-head', 3)
+    const [low, high] = w.findAll('.course-years-input')
+    if (min) await low.setValue(min)
+    if (max) await high.setValue(max)
+    await view.settle()
+    expect(head(w, 3)).toBe(label)
+    expect(lastQuery()).toMatchObject({ choose4, choose5 })
+  })
+
+  it('"重置" puts the filters back, keeps weekday and search, and closes the popup', async () => {
+    const { w, view, tap } = await open()
+    await tap('.course-week', 4)
+    await w.find('.course-search input').setValue('王')
+    await view.settle()
+    await tap('.course-head', 2)
+    await tap('.course-item', 3)
+    await tap('.course-head', 0)
+    await tap('.course-item', 0)
+    expect(lastQuery()).toMatchObject({ choose1: '2', choose3: '4', nickName: '王', weeks: '5' })
+    await tap('.course-reset')
+    expect(lastQuery()).toMatchObject({ choose1: '1', choose2: '0', choose3: '0', choose4: '-1', choose5: '99', nickName: '王', weeks: '5' })
+    expect([head(w, 0), head(w, 2)]).toEqual(['距离由近到远', '学历'])
+    expect(w.find('.course-panel').exists()).toBe(false)
+    expect(w.findAll('.course-head.is-highlighted')).toHaveLength(0)
+  })
+
+  it('opens and closes popups from their headers and the dimmed layer', async () => {
+    const { w, tap } = await open()
+    await tap('.course-head', 1)
+    expect(w.find('.course-mask').exists()).toBe(true)
+    await tap('.course-head', 1)
+    expect(w.find('.course-panel').exists()).toBe(false)
+    expect(w.findAll('.course-head')[1].classes()).toContain('is-highlighted')
+    await tap('.course-head', 2)
+    await tap('.course-week', 1)
+    expect(w.find('.course-panel').exists()).toBe(true)
+    await tap('.course-mask')
+    expect(w.find('.course-panel').exists()).toBe(false)
+  })
+})
+
+describe('paging', () => {
+  it('a first page of 10 lets the bottom load page 2; a page of 9 ends the list', async () => {
+    pages = [rows(10), rows(9, 10)]
+    const { view, w } = await open()
+    await view.reachBottom()
+    expect(lastQuery().pageNum).toBe('2')
+    expect(w.findAll('.course-card')).toHaveLength(19)
+    await view.reachBottom()
+    expect(listRequests()).toHaveLength(2)
+  })
+
+  it('a pull-down loads page 1 again and ends the refresh', async () => {
+    pages = [rows(10), rows(2)]
+    const { view, w } = await open()
+    await view.pullDownRefresh()
+    expect(lastQuery().pageNum).toBe('1')
+    expect(w.findAll('.course-card')).toHaveLength(2)
+    expect(view.refreshStops()).toBe(1)
+  })
+
+  it.each([
+    ['an empty page', { state: true, data: [] }],
+    ['a refused answer', { state: false, message: '参数错误' }],
+  ])('shows "暂无信息" for %s', async (_case, body) => {
+    fake.http.respondWith(() => ({ body }))
+    const { w } = await open()
+    expect(w.findAll('.course-card')).toHaveLength(0)
+    expect(w.text()).toContain('暂无信息')
+  })
+})
+
+describe('cards', () => {
+  it.each([
+    [1500, true],
+    [1700, true],
+    [1499, false],
+    [1701, false],
+  ])('custId %i shows the badge: %s', async (custId, badge) => {
+    pages = [[row(0, { custId })]]
+    const { w } = await open()
+    const img = w.find('.course-badge')
+    expect(img.exists()).toBe(badge)
+    if (badge) expect(img.attributes('src')).toBe(`${settings.pictureBaseUrl}images/full.png`)
+  })
+
+  it.each([
+    ['a nickname', { nicheng: '小林' }, '小林老师'],
+    ['no nickname', { nicheng: null, nickName: '张伟' }, '张老师'],
+    ['an absent nickname', { nicheng: undefined, nickName: '李雷' }, '李老师'],
+    ['an empty nickname', { nicheng: '' }, '老师'],
+  ])('names a teacher with %s', async (_case, patch, name) => {
+    pages = [[row(0, patch)]]
+    const { w } = await open()
+    expect(w.find('.course-name').text()).toBe(name)
+  })
+
+  it('shows remark, title, distance, school and the fee', async () => {
+    const { w } = await open({ title: '古筝', type: '1', id: '3' })
+    const card = w.find('.course-card')
+    expect(card.find('.course-remark').text()).toBe('上门授课 (古筝)')
+    expect(card.find('.course-distance').text()).toBe('距离：2.35km')
+    expect(card.find('.course-school').text()).toBe('星海音乐学院')
+    expect(card.find('.course-fee').text()).toBe('150.0/课时')
+    expect(card.find('.course-cart').attributes('src')).toBe(`${settings.pictureBaseUrl}images/gwc.png`)
+  })
+
+  it('the picture opens the profile, not the listing', async () => {
+    const { tap } = await open()
+    await tap('.course-week', 0)
+    await tap('.course-avatar', 1)
+    expect(navigations.filter((n) => n.kind === 'push').map((n) => n.url)).toEqual(['/pages/myMessage/myMessage?id=11'])
+  })
+
+  it('a like marks the card and adds one; a liked card does nothing', async () => {
+    pages = [[row(0), row(1, { isDianzan: 1, dianzanTotalNum: 5 })]]
+    const { w, tap } = await open()
+    fake.http.respondWith(() => ({ body: { state: true, data: null } }))
+    await tap('.course-like', 0)
+    expect(fake.http.to('wx/cust/insertDianzan').map((r) => r.params.teachId)).toEqual(['10'])
+    expect(w.findAll('.course-like')[0].classes()).toContain('is-liked')
+    expect(w.findAll('.course-like-count')[0].text()).toBe('3')
+    await tap('.course-like', 1)
+    expect(fake.http.to('wx/cust/insertDianzan')).toHaveLength(1)
+    expect(navigations.filter((n) => n.kind === 'push')).toEqual([])
+  })
+})
+
+describe('coming back to the screen', () => {
+  it('fetches the position, stores it as tude and loads the first page with it', async () => {
+    const { view } = await open()
+    await view.show()
+    expect(listRequests()).toHaveLength(1)
+    await view.hide()
+    fake.location.position = { longitude: 113.7, latitude: 22.8 }
+    await view.show()
+    expect(fake.storage.get('tude')).toEqual({ longitude: 113.7, latitude: 22.8 })
+    expect(listRequests()).toHaveLength(2)
+    expect(lastQuery()).toMatchObject({ pageNum: '1', longitude: '113.7', latitude: '22.8' })
+  })
+
+  it('when the fetch fails asks to authorise, opens the settings, and loads once a position comes', async () => {
+    const { view } = await open()
+    await view.hide()
+    fake.location.position = null
+    fake.location.settingsOutcome = { position: { longitude: 113.2, latitude: 22.3 } }
+    await view.show()
+    expect(fake.feedback.modals.map((m) => m.title)).toEqual(['是否授权当前位置', '请打开系统定位!'])
+    expect(fake.location.settingsVisits).toBe(1)
+    expect(lastQuery()).toMatchObject({ longitude: '113.2', latitude: '22.3' })
+  })
+
+  it('declining the authorisation loads nothing', async () => {
+    const { view } = await open()
+    await view.hide()
+    fake.location.position = null
+    fake.feedback.answerModals('cancel')
+    await view.show()
+    expect(fake.location.settingsVisits).toBe(0)
+    expect(listRequests()).toHaveLength(1)
+  })
+})

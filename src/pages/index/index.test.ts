@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import HomeNav from '@/components/homeNav/homeNav.vue'
+import SelectMorePicker from '@/components/selectMorePicker/selectMorePicker.vue'
+import { installFakePlatform, type FakeAnswer, type FakePlatform, type RecordedRequest } from '@/platform/testing'
+import { appEvents } from '@/runtime'
+import { lastOpened, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { resetSessionForTests } from '@/utils/loginStore'
+import Index from './index.vue'
+
+const ACCOUNT = { custId: 1, token: 'tok-1', phone: '13800000001', gradeId: 1 }
+
+const REGIONS: Record<string, { cityId: number; name: string }[]> = {
+  '0': [
+    { cityId: 1, name: '北京市' },
+    { cityId: 800, name: '广东省' },
+  ],
+  '1': [{ cityId: 101, name: '北京市' }],
+  '800': [
+    { cityId: 801, name: '深圳市' },
+    { cityId: 802, name: '广州市' },
+  ],
+}
+
+function teachers(pageNum: number, count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    custId: pageNum * 100 + i,
+    laoshiUrl: `http://pic.test/t${i}.svg`,
+    nickName: `张${i}`,
+    nicheng: `昵${pageNum}-${i}`,
+    isDianzan: 0,
+    dianzanTotalNum: 3,
+    biyeYuanxiao: '星海音乐学院',
+  }))
+}
+
+let fake: FakePlatform
+/** Rows per page of the teacher list, page 1 first. */
+let teacherPages: unknown[][]
+let banners: { url: string; remark: string }[]
+let pendingReview: number
+let answers: Record<string, FakeAnswer>
+
+const ok = (data: unknown): FakeAnswer => ({ body: { state: true, data } })
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  resetRuntime()
+  resetSessionForTests()
+  teacherPages = [teachers(1, 10), teachers(2, 3)]
+  banners = [1, 2, 3, 4, 5].map((n) => ({ url: `http://pic.test/b${n}.svg`, remark: n === 4 ? '12' : '' }))
+  pendingReview = 0
+  answers = {}
+  fake.http.respondWith(({ kind, req }) => {
+    if (kind !== 'request') return ok(null)
+    const r = req as RecordedRequest
+    if (answers[r.path]) return answers[r.path]
+    switch (r.path) {
+      case 'wx/loginByPhoneApp':
+        return ok(ACCOUNT)
+      case 'wx/sys/getMainAdvPic':
+        return ok(banners)
+      case 'wx/biz/getByPidSyscity':
+        return ok(REGIONS[r.params.pid] ?? [])
+      case 'wx/sys/getMingshituijian':
+        return ok(teacherPages[Number(r.params.pageNum) - 1] ?? [])
+      case 'wx/sys/getJigou':
+        return ok([
+          { userId: 9, sysName: '琴韵艺术中心', sysPic: 'http://pic.test/j.svg', distance: 3.456 },
+          { userId: 10, sysName: '星光音乐学堂', sysPic: 'http://pic.test/k.svg', distance: 12 },
+        ])
+      case 'wx/sys/getTimes':
+        return ok(12860)
+      case 'wx/biz/getNeedPinglun':
+        return ok(pendingReview)
+      case 'wx/cust/insertDianzan':
+        return { body: { state: true, data: null, code: '点赞成功', message: '' } }
+      default:
+        return ok(null)
+    }
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function signedInStart(query: Record<string, string> = {}): Promise<MountedPage> {
+  await fake.secure.set('user', { phone: ACCOUNT.phone, pwd: 'secret' })
+  fake.storage.seed({ userInfo: ACCOUNT, token: ACCOUNT.token })
+  const view = await mountPage(Index, { query })
+  await view.settle()
+  return view
+}
+
+const paths = () => fake.http.requests.map((r) => (r.path === 'wx/biz/getByPidSyscity' ? `${r.path}?${r.params.pid}` : r.path))
+const listCalls = (path = 'wx/sys/getMingshituijian') => fake.http.to(path).map((r) => r.params)
+const cards = (view: MountedPage) => view.wrapper.findAll('.teacher-card')
+const withoutToken = (params: Record<string, string>) => Object.fromEntries(Object.entries(params).filter(([k]) => k !== 'token'))
+
+describe('home page load', () => {
+  it('signs in, then banners, the city chooser and the first page of teachers of city 801', async () => {
+    const view = await signedInStart()
+    const order = paths().filter((p) => p !== 'wx/sys/getTimes' && p !== 'wx/biz/getNeedPinglun')
+    expect(order).toEqual([
+      'wx/loginByPhoneApp',
+      'wx/sys/getMainAdvPic',
+      'wx/biz/getByPidSyscity?0',
+      'wx/biz/getByPidSyscity?1',
+      'wx/biz/getByPidSyscity?800',
+      'wx/sys/getMingshituijian',
+    ])
+    const [first] = fake.http.to('wx/sys/getMingshituijian')
+    expect(Object.keys(first.params)).toEqual(['token', 'distanceNum', 'longitude', 'latitude', 'cityId', 'pageNum', 'pageSize'])
+    expect(withoutToken(first.params)).toEqual({ distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '1', pageSize: '10' })
+    expect(fake.storage.get('location')).toEqual({ proId: 800, cityId: 801 })
+    expect(cards(view)).toHaveLength(10)
+    expect(view.wrapper.find('.home-nav-city-name').text()).toBe('深圳市')
+    expect(view.wrapper.find('.home-times').text()).toBe('12860')
+    expect(fake.feedback.loading.visible).toBe(false)
+    expect(fake.feedback.modals).toEqual([])
+  })
+
+  it('loads the stored position, and city 801 whatever city was kept from before', async () => {
+    fake.storage.seed({ tude: { longitude: 114.05, latitude: 22.54 }, location: { proId: 200, cityId: 201 } })
+    await signedInStart()
+    expect(withoutToken(listCalls()[0])).toMatchObject({ longitude: '114.05', latitude: '22.54', cityId: '801' })
+  })
+
+  it('shows the first four banners; only the fourth, with a remark, opens the party', async () => {
+    const view = await signedInStart()
+    const slides = view.wrapper.findAll('.van-swipe-item')
+    expect(slides).toHaveLength(4)
+    for (const i of [0, 1, 2]) await slides[i].trigger('click')
+    expect(navigations).toEqual([])
+    await slides[3].trigger('click')
+    await view.settle()
+    expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/chair/chair?id=12&type=4' })
+  })
+
+  it('opens nothing from banners when there are fewer than four', async () => {
+    banners = banners.slice(0, 3)
+    const view = await signedInStart()
+    for (const slide of view.wrapper.findAll('.van-swipe-item')) await slide.trigger('click')
+    expect(navigations).toEqual([])
+  })
+
+  it('stores and binds the launch referrer', async () => {
+    await signedInStart({ custId: '7' })
+    expect(fake.http.to('wx/cust/updateShareId').map((r) => r.params.custId)).toEqual(['7'])
+    expect(paths().indexOf('wx/cust/updateShareId')).toBeLessThan(paths().indexOf('wx/biz/getByPidSyscity?0'))
+  })
+
+  it('takes the referrer from an encoded scene', async () => {
+    await signedInStart({ scene: encodeURIComponent('custId=9') })
+    expect(fake.http.to('wx/cust/updateShareId').map((r) => r.params.custId)).toEqual(['9'])
+  })
+
+  it("opens a teacher's works from the launch query", async () => {
+    await signedInStart({ teachId: '5', userVideoId: '31' })
+    expect(navigations[0]).toMatchObject({ kind: 'push', url: '/pages/myMessage/myMessage?id=5&current=1&userVideoId=31' })
+  })
+
+  it('opens the pending-review dialog once the mask is gone, and confirm leads to the orders', async () => {
+    pendingReview = 1
+    const maskedAtModal: boolean[] = []
+    const modal = fake.feedback.modal.bind(fake.feedback)
+    fake.feedback.modal = (options) => {
+      maskedAtModal.push(fake.feedback.loading.visible && fake.feedback.loading.mask)
+      return modal(options)
+    }
+    const view = await signedInStart()
+    expect(fake.feedback.modals).toEqual([{ title: '提示', content: '您当前有待评价的订单，是否前往评价？', cancelColor: '#972A18' }])
+    expect(maskedAtModal).toEqual([false])
+    await view.settle()
+    expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/order/order' })
+  })
+
+  it('after a failed silent sign-in asks for the view count but neither the review nor anything else', async () => {
+    pendingReview = 1
+    const view = await mountPage(Index)
+    await view.settle()
+    expect(navigations[0]).toMatchObject({ kind: 'relaunch', url: '/pages/loginApp/loginApp' })
+    expect(paths()).toEqual(['wx/sys/getTimes'])
+    expect(fake.feedback.modals).toEqual([])
+    expect(fake.feedback.loading.visible).toBe(false)
+  })
+
+  it('does not stay masked when the sign-in request fails on the way', async () => {
+    await fake.secure.set('user', { phone: ACCOUNT.phone, pwd: 'secret' })
+    answers['wx/loginByPhoneApp'] = { fail: 'request:fail timeout' }
+    const view = await mountPage(Index)
+    await view.settle()
+    expect(fake.feedback.loading.visible).toBe(false)
+    expect(paths()).toEqual(['wx/loginByPhoneApp'])
+  })
+})
+
+describe('teacher list', () => {
+  it.each([
+    ['a nickname', { nicheng: '小王', nickName: '王小明' }, '小王老师'],
+    ['no nickname', { nicheng: null, nickName: '张三' }, '张老师'],
+    ['a missing nickname', { nickName: '李四' }, '李老师'],
+    ['an empty nickname', { nicheng: '', nickName: '赵六' }, '老师'],
+  ])('names a teacher with %s', async (_name, fields, shown) => {
+    teacherPages = [[{ custId: 5, isDianzan: 0, dianzanTotalNum: 0, ...fields }]]
+    const view = await signedInStart()
+    expect(view.wrapper.find('.teacher-name').text()).toBe(shown)
+  })
+
+  it('loads page 2 at the bottom, and nothing more after a short page', async () => {
+    const view = await signedInStart()
+    await view.reachBottom()
+    await view.reachBottom()
+    expect(listCalls().map((p) => p.pageNum)).toEqual(['1', '2'])
+    expect(cards(view)).toHaveLength(13)
+  })
+
+  it('keeps the filter set for the next page, and drops it after a city change', async () => {
+    const view = await signedInStart()
+    const filter = { starNum: 3, distanceNum: 1, longitude: 113, latitude: 22 }
+    view.wrapper.findComponent(SelectMorePicker).vm.$emit('select', filter)
+    await view.settle()
+    await view.reachBottom()
+    expect(listCalls().slice(1).map(withoutToken)).toEqual([
+      { starNum: '3', distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '1', pageSize: '10' },
+      { starNum: '3', distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '2', pageSize: '10' },
+    ])
+    view.wrapper.findComponent(HomeNav).vm.$emit('changes', { proId: 800, cityId: 802 })
+    await view.settle()
+    await view.reachBottom()
+    expect(listCalls().slice(3).map(withoutToken)).toEqual([
+      { distanceNum: '1', longitude: '113', latitude: '22', cityId: '802', pageNum: '1', pageSize: '10' },
+      { distanceNum: '1', longitude: '113', latitude: '22', cityId: '802', pageNum: '2', pageSize: '10' },
+    ])
+    expect(fake.storage.get('location')).toEqual({ proId: 800, cityId: 802 })
+  })
+
+  it('shows the empty-list picture when the city has no teachers', async () => {
+    teacherPages = [[]]
+    const view = await signedInStart()
+    expect(view.wrapper.find('.home-empty').attributes('src')).toMatch(/\/pic\/images\/home-empty\.svg$/)
+  })
+
+  it('likes a card without opening the profile; a liked card ignores the tap', async () => {
+    teacherPages = [[{ ...teachers(1, 1)[0], custId: 41 }, { ...teachers(1, 1)[0], custId: 42, isDianzan: 1 }]]
+    const view = await signedInStart()
+    const [first, second] = cards(view)
+    await first.get('.teacher-like').trigger('click')
+    await view.settle()
+    expect(fake.http.to('wx/cust/insertDianzan').map((r) => r.params.teachId)).toEqual(['41'])
+    expect(first.get('.teacher-like').classes()).toContain('is-liked')
+    expect(first.get('.teacher-like-count').text()).toBe('4')
+    expect(fake.feedback.toastTitles()).toEqual(['点赞成功!'])
+    await second.get('.teacher-like').trigger('click')
+    await view.settle()
+    expect(fake.http.to('wx/cust/insertDianzan')).toHaveLength(1)
+    expect(navigations).toEqual([])
+  })
+
+  it("shows the backend's refusal of a like and leaves the card", async () => {
+    answers['wx/cust/insertDianzan'] = { body: { state: false, message: '游客账号不能进行此操作，请先登录' } }
+    const view = await signedInStart()
+    await cards(view)[0].get('.teacher-like').trigger('click')
+    await view.settle()
+    expect(fake.feedback.toastTitles()).toEqual(['游客账号不能进行此操作，请先登录'])
+    expect(cards(view)[0].get('.teacher-like').classes()).not.toContain('is-liked')
+  })
+
+  it('marks a card liked when its profile reports a like', async () => {
+    const view = await signedInStart()
+    await cards(view)[2].trigger('click')
+    await view.settle()
+    expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/myMessage/myMessage?id=102' })
+    lastOpened()?.channel.emit('dianzan', 1)
+    await view.settle()
+    expect(cards(view)[2].get('.teacher-like').classes()).toContain('is-liked')
+    expect(cards(view)[2].get('.teacher-like-count').text()).toBe('4')
+  })
+})
+
+describe('institutions', () => {
+  it('loads them from page 1 with the default filters and shows the distance with two decimals', async () => {
+    const view = await signedInStart()
+    view.wrapper.findComponent(SelectMorePicker).vm.$emit('select', { starNum: 5, longitude: 113, latitude: 22 })
+    await view.settle()
+    const title = view.wrapper.findAll('.home-title').find((t) => t.text() === '机构列表')
+    await title?.trigger('click')
+    await view.settle()
+    expect(withoutToken(listCalls('wx/sys/getJigou')[0])).toEqual({
+      distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '1', pageSize: '10',
+    })
+    expect(view.wrapper.findComponent(SelectMorePicker).exists()).toBe(false)
+    expect(view.wrapper.findAll('.jigou-distance').map((d) => d.text())).toEqual(['3.46km', '12.00km'])
+    await view.wrapper.findAll('.jigou-row')[1].trigger('click')
+    expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/JigouDetail/JigouDetail?id=10' })
+  })
+})
+
+describe('page life', () => {
+  it('asks for the review and the view count again when shown after a hide', async () => {
+    const view = await signedInStart()
+    const before = fake.http.requests.length
+    await view.show()
+    expect(fake.http.requests.length).toBe(before)
+    await view.hide()
+    await view.show()
+    expect(paths().slice(before)).toEqual(['wx/biz/getNeedPinglun', 'wx/sys/getTimes'])
+  })
+
+  it('reloads banners, binds the referrer and, 500 ms later, the city chooser on login', async () => {
+    const view = await signedInStart({ custId: '7' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const before = fake.http.requests.length
+    appEvents.emit('login', { msg: '已登录' })
+    await view.settle()
+    expect(paths().slice(before)).toEqual(['wx/sys/getMainAdvPic', 'wx/cust/updateShareId', 'wx/biz/getNeedPinglun'])
+    expect(view.wrapper.findAll('.van-swipe-item')).toHaveLength(5)
+    await vi.advanceTimersByTimeAsync(500)
+    await view.settle()
+    expect(paths().slice(before + 3, before + 4)).toEqual(['wx/biz/getByPidSyscity?0'])
+  })
+
+  it('stops listening to sign-in events once unloaded', async () => {
+    const view = await signedInStart()
+    await view.unload()
+    const before = fake.http.requests.length
+    appEvents.emit('login', {})
+    appEvents.emit('loginYk', {})
+    await Promise.resolve()
+    expect(fake.http.requests.length).toBe(before)
+  })
+
+  it('hides the floating controls while scrolling, shows "顶部" past 200 and scrolls to the top', async () => {
+    const view = await signedInStart()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    expect(view.wrapper.find('.home-side-button').text()).not.toContain('顶部')
+    await view.scroll(400)
+    expect(view.wrapper.get('.home-side').classes()).toContain('is-away')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(view.wrapper.get('.home-side').classes()).not.toContain('is-away')
+    const top = view.wrapper.findAll('.home-side-button').find((b) => b.text().includes('顶部'))
+    await top?.trigger('click')
+    expect(view.scrolledTo).toEqual([0])
+  })
+
+  it('shares the home path with the account read at load', async () => {
+    const view = await signedInStart()
+    await view.wrapper.get('.home-share').trigger('click')
+    expect(fake.share.shares).toEqual([{ title: 'Karsimo', path: '/pages/index/index?custId=1' }])
+  })
+})

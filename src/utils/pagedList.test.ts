@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import { PagedListLoader, type PageRequest } from './pagedList'
+
+const rowsOf = (page: number, count: number) => Array.from({ length: count }, (_, i) => `p${page}-${i}`)
+
+/** A loader over fixed page sizes (null for "no answer"), recording what it was asked. */
+function loaderOver(sizes: (number | null)[]) {
+  const asked: PageRequest[] = []
+  const loader = new PagedListLoader<string>(async (page) => {
+    asked.push(page)
+    const size = sizes[page.pageNum - 1]
+    return size === null ? null : rowsOf(page.pageNum, size ?? 0)
+  })
+  return { loader, asked, pages: () => asked.map((a) => a.pageNum) }
+}
+
+/** A loader whose answers the test hands out one by one. */
+function manualLoader() {
+  const waiting: { page: PageRequest; answer: (rows: string[] | null) => void; fail: (e: Error) => void }[] = []
+  const loader = new PagedListLoader<string>(
+    (page) => new Promise((resolve, reject) => waiting.push({ page, answer: resolve, fail: reject })),
+  )
+  return { loader, waiting }
+}
+
+describe('PagedListLoader', () => {
+  it.each<[string, (number | null)[], number, number[], number]>([
+    ['pages of 10 and 3', [10, 3], 3, [1, 2], 13],
+    ['pages of 10, 10 and 0', [10, 10, 0], 3, [1, 2, 3], 20],
+    ['an empty first page', [0], 2, [1], 0],
+    ['no answer on the first page', [null], 2, [1], 0],
+    ['a first page of 9', [9], 1, [1], 9],
+  ])('%s', async (_name, sizes, bottoms, pagesAsked, shown) => {
+    const { loader, asked, pages } = loaderOver(sizes)
+    await loader.reload()
+    for (let i = 0; i < bottoms; i++) await loader.loadMore()
+    expect(pages()).toEqual(pagesAsked)
+    expect(asked.every((a) => a.pageSize === 10)).toBe(true)
+    expect(loader.rows.value).toHaveLength(shown)
+  })
+
+  it('counts the pages: another may follow a page of exactly 10', async () => {
+    const { loader } = loaderOver([10, 3])
+    await loader.reload()
+    expect([loader.pageNum.value, loader.pageTotal.value]).toEqual([1, 2])
+    await loader.loadMore()
+    expect([loader.pageNum.value, loader.pageTotal.value]).toEqual([2, 2])
+    expect(loader.rows.value.slice(9, 11)).toEqual(['p1-9', 'p2-0'])
+    // Past the last page nothing is asked, and the counter stays raised.
+    await loader.loadMore()
+    expect([loader.pageNum.value, loader.pageTotal.value]).toEqual([3, 2])
+  })
+
+  it('replaces the rows on a first-page load, also with an empty page', async () => {
+    const sizes: (number | null)[] = [10, 10]
+    const { loader, pages } = loaderOver(sizes)
+    await loader.reload()
+    await loader.loadMore()
+    expect(loader.rows.value).toHaveLength(20)
+    sizes[0] = 0
+    await loader.reload()
+    expect(loader.rows.value).toEqual([])
+    expect(pages()).toEqual([1, 2, 1])
+    await loader.loadMore()
+    expect(pages()).toEqual([1, 2, 1])
+  })
+
+  it('keeps only the answer of the latest first-page load', async () => {
+    const { loader, waiting } = manualLoader()
+    const older = loader.reload()
+    const newer = loader.reload()
+    waiting[1].answer(['new'])
+    await newer
+    waiting[0].answer(rowsOf(1, 10))
+    await older
+    expect(loader.rows.value).toEqual(['new'])
+    expect(loader.pageTotal.value).toBe(1)
+    expect(loader.loading.value).toBe(false)
+  })
+
+  it('drops a next page that a first-page load overtook', async () => {
+    const { loader, waiting } = manualLoader()
+    const first = loader.reload()
+    waiting[0].answer(rowsOf(1, 10))
+    await first
+    const more = loader.loadMore()
+    const again = loader.reload()
+    waiting[2].answer(['fresh'])
+    await again
+    waiting[1].answer(rowsOf(2, 10))
+    await more
+    expect(loader.rows.value).toEqual(['fresh'])
+  })
+
+  it('asks for no page while another is on its way, so that none is skipped', async () => {
+    const { loader, waiting } = manualLoader()
+    const first = loader.reload()
+    waiting[0].answer(rowsOf(1, 10))
+    await first
+    const more = loader.loadMore()
+    await loader.loadMore()
+    waiting[1].answer(rowsOf(2, 10))
+    await more
+    const third = loader.loadMore()
+    expect(waiting.map((w) => w.page.pageNum)).toEqual([1, 2, 3])
+    waiting[2].answer(rowsOf(3, 1))
+    await third
+    expect(loader.rows.value).toHaveLength(21)
+  })
+
+  it('asks for a failed next page again at the next arrival at the bottom', async () => {
+    const { loader, waiting } = manualLoader()
+    const first = loader.reload()
+    waiting[0].answer(rowsOf(1, 10))
+    await first
+    const failed = loader.loadMore()
+    waiting[1].fail(new Error('request:fail timeout'))
+    await expect(failed).rejects.toThrow('timeout')
+    expect(loader.loading.value).toBe(false)
+    const retry = loader.loadMore()
+    expect(waiting.map((w) => w.page.pageNum)).toEqual([1, 2, 2])
+    waiting[2].answer(rowsOf(2, 4))
+    await retry
+    expect(loader.rows.value).toHaveLength(14)
+  })
+})

@@ -1,0 +1,67 @@
+// The paging rule of the list screens: pages of 10 from page 1; a page of exactly 10 rows
+// means another may follow, anything less was the last one.
+import { ref, type Ref } from 'vue'
+
+export const PAGE_SIZE = 10
+
+export interface PageRequest {
+  pageNum: number
+  pageSize: number
+}
+
+/** Fetches one page with the list's own parameters; no answer counts as an empty page. */
+export type PageFetcher<T> = (page: PageRequest) => Promise<readonly T[] | null | undefined>
+
+export class PagedListLoader<T> {
+  /** The rows shown. Deeply reactive, so a screen may change a row in place (a like). */
+  readonly rows = ref([]) as Ref<T[]>
+  /** The last page asked for, from 1. */
+  readonly pageNum = ref(1)
+  /** The highest page that may exist. */
+  readonly pageTotal = ref(1)
+  /** A load is in flight. */
+  readonly loading = ref(false)
+
+  // Each first-page load starts a new generation; answers of an older one are dropped, so that
+  // rows for filters that were since replaced never overwrite the newer list.
+  private generation = 0
+
+  constructor(private readonly fetchPage: PageFetcher<T>) {}
+
+  /** First-page load: the answer replaces the rows, also when it is empty. */
+  reload(): Promise<void> {
+    this.pageNum.value = 1
+    this.pageTotal.value = 1
+    return this.load(1, 'replace')
+  }
+
+  /** Next-page load: asks nothing once the last page has come, or while a load is in flight. */
+  loadMore(): Promise<void> {
+    // A page asked for while another is on its way would be counted from a stale total.
+    if (this.loading.value) return Promise.resolve()
+    this.pageNum.value += 1
+    if (this.pageNum.value > this.pageTotal.value) return Promise.resolve()
+    return this.load(this.pageNum.value, 'append')
+  }
+
+  private async load(pageNum: number, mode: 'replace' | 'append'): Promise<void> {
+    const generation = mode === 'replace' ? ++this.generation : this.generation
+    this.loading.value = true
+    let page: readonly T[] | null | undefined
+    try {
+      page = await this.fetchPage({ pageNum, pageSize: PAGE_SIZE })
+    } catch (error) {
+      if (generation === this.generation) {
+        this.loading.value = false
+        // The page did not come: the next arrival at the bottom asks for it again.
+        if (mode === 'append') this.pageNum.value = pageNum - 1
+      }
+      throw error
+    }
+    if (generation !== this.generation) return
+    this.loading.value = false
+    const rows = page ?? []
+    this.pageTotal.value = rows.length === PAGE_SIZE ? pageNum + 1 : pageNum
+    this.rows.value = mode === 'replace' ? [...rows] : [...this.rows.value, ...rows]
+  }
+}
