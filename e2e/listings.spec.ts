@@ -48,6 +48,8 @@ test.describe('instrument chooser and course listings', () => {
     await expect(cards.first()).toBeVisible()
     const first = backendCalls.filter((c) => c.path === 'wx/sys/getKechengfabuInfo')[0]
     expect(first.params).toMatchObject({ pageNum: '1', pageSize: '10', kechengId: '1', choose1: '1', cityId: '801', weeks: '0', longitude: '113.95', latitude: '22.54' })
+    // The lesson road lists lessons only, each teacher once.
+    await expect(cards.filter({ hasText: '上门陪练' })).toHaveCount(0)
     // Nearest first, each with its distance.
     await expect(cards.first().locator('.course-distance')).toHaveText(/^距离：\d+(\.\d+)?km$/)
     await shot(page, 'listings-course')
@@ -92,7 +94,7 @@ test.describe('instrument chooser and course listings', () => {
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([])
   })
 
-  test('"挑陪练" lists practice instruments and a practice listing shows the 15 practice hours', async ({ page }) => {
+  test('"挑陪练" lists practice instruments and a practice listing shows the 15 practice hours', async ({ page, backendCalls }) => {
     await signIn(page, DEMO.family)
     await page.getByText('挑陪练', { exact: true }).click()
     await waitForRoute(page, CHOOSER)
@@ -103,6 +105,8 @@ test.describe('instrument chooser and course listings', () => {
     // The demo practice partner teaches the violin.
     const card = page.locator('.course-card', { hasText: '陈陪练老师' })
     await expect(card).toBeVisible()
+    expect(backendCalls.find((c) => c.path === 'wx/sys/getKechengfabuInfo')?.params.kechengId).toBe('102')
+    await expect(page.locator('.course-card', { hasText: '年教龄' })).toHaveCount(0)
     await card.click()
     await waitForRoute(page, DETAIL)
     await expect(top(page).locator('.top-nav-title')).toHaveText('我要陪练')

@@ -6,16 +6,20 @@ import type { Feature } from './feature'
 
 // Teachers of our own beside the demo sign-ins, so that every filter can be aimed at one
 // of them; the likes table has the shape the teachers area gives it.
-const { fixtureTeachers, fixtureFeature } = vi.hoisted(() => {
+const { fixtureFeature } = vi.hoisted(() => {
   const teacher = (custId: number, fields: Record<string, string | number | null>) => ({ custId, ...fields })
   const fixtureTeachers = [
     // custId, role, name, gender, education, years, fees, city, position
     teacher(1500, { gradeId: 3, nickName: '百分%老师', nicheng: '', gender: 1, xueli: 2, jiaoling: 4, teachFee: 20000, teachFee2: 26000, teachFee3: 0, cityId: 801, longitude: 113.95, latitude: 22.53 }),
     teacher(1501, { gradeId: 3, nickName: '下划_线', nicheng: '小线', gender: 2, xueli: 3, jiaoling: 12, teachFee: 9900, teachFee2: 15000, teachFee3: 21000, cityId: 801, longitude: 114.2, latitude: 22.7 }),
-    teacher(1502, { gradeId: 5, nickName: '陈普通', nicheng: '陈陈', gender: 2, xueli: 4, jiaoling: 20, teachFee: 8000, teachFee2: 10000, teachFee3: 12000, cityId: 801, longitude: null, latitude: null }),
+    teacher(1502, { gradeId: 3, nickName: '陈普通', nicheng: '陈陈', gender: 2, xueli: 4, jiaoling: 20, teachFee: 8000, teachFee2: 10000, teachFee3: 12000, cityId: 801, longitude: null, latitude: null }),
     teacher(1503, { gradeId: 3, nickName: '广州人', nicheng: '', gender: 1, xueli: 2, jiaoling: 6, teachFee: 10000, teachFee2: 0, teachFee3: 0, cityId: 802, longitude: 113.3, latitude: 23.1 }),
     // (custId + instrument + kind) % 5 == 0: the demo rule keeps the first level alone.
     teacher(1504, { gradeId: 3, nickName: '单级别', nicheng: '单单', gender: 1, xueli: 1, jiaoling: 30, teachFee: 12000, teachFee2: 18000, teachFee3: 24000, cityId: 801, longitude: 113.96, latitude: 22.54 }),
+    // Drums in a city of their own, of both kinds; an instrument may be stored as its practice category.
+    teacher(1505, { gradeId: 5, nickName: '陪练甲', nicheng: '', kechengId: '105', gender: 1, xueli: 2, jiaoling: 2, teachFee: 7000, teachFee2: 0, teachFee3: 0, cityId: 803, longitude: 113.55, latitude: 22.25 }),
+    teacher(1506, { gradeId: 7, nickName: '双料乙', nicheng: '', kechengId: '5', gender: 2, xueli: 3, jiaoling: 9, teachFee: 20000, teachFee2: 30000, teachFee3: 0, cityId: 803, longitude: 113.56, latitude: 22.26 }),
+    teacher(1507, { gradeId: 5, nickName: '陪练丙', nicheng: '', kechengId: '5', gender: 1, xueli: 2, jiaoling: 1, teachFee: 6000, teachFee2: 0, teachFee3: 0, cityId: 803, longitude: 113.57, latitude: 22.27 }),
   ]
 
   const fixtureFeature: Feature = {
@@ -33,7 +37,7 @@ const { fixtureTeachers, fixtureFeature } = vi.hoisted(() => {
     },
     register() {},
   }
-  return { fixtureTeachers, fixtureFeature }
+  return { fixtureFeature }
 })
 
 vi.mock('./index', async () => ({ FEATURES: [fixtureFeature, (await import('./listings')).listingsFeature] }))
@@ -82,12 +86,16 @@ async function drums(patch: Record<string, string> = {}, token = family) {
 const ids = (rows: Record<string, unknown>[]) => rows.map((r) => r.custId)
 
 describe('instruments', () => {
-  it.each([1, 2])('lists the eight instruments for kind %i, with tile pictures on this host', async (kind) => {
+  it.each([
+    [LESSON, 0],
+    [PRACTICE, 100],
+  ])('lists the eight instruments for kind %i as categories of their own, with tile pictures on this host', async (kind, offset) => {
     const answer = await get(t.app, 'wx/sys/getAllButton', { kechengType: String(kind) })
     expect(answer.data.map((c: { kechengId: number; kechengName: string }) => [c.kechengId, c.kechengName])).toEqual([
       [1, '钢琴'], [2, '小提琴'], [3, '古筝'], [4, '吉他'], [5, '架子鼓'], [6, '声乐'], [7, '长笛'], [8, '二胡'],
-    ])
+    ].map(([id, name]) => [(id as number) + offset, name]))
     expect(answer.data[0].url).toMatch(/^http:\/\/[^/]+\/pic\/demo\/course-tile-piano\.svg$/)
+    expect(answer.data[7].url).toMatch(/\/pic\/demo\/course-tile-erhu\.svg$/)
   })
 
   it.each(['3', '', 'x'])('refuses the kind %j', async (kind) => {
@@ -98,10 +106,19 @@ describe('instruments', () => {
 describe('demo weeks and listings', () => {
   it('gives every teaching account listings of its kinds, the demo sign-ins included', () => {
     expect(listingsOf(2).map((l) => [l.kechengId, l.kechengType])).toEqual([[1, LESSON]])
-    expect(listingsOf(3).map((l) => [l.kechengId, l.kechengType])).toEqual([[2, PRACTICE]])
-    expect(listingsOf(4).map((l) => [l.kechengId, l.kechengType])).toEqual([[1, LESSON], [1, PRACTICE], [3, LESSON], [3, PRACTICE]])
+    expect(listingsOf(3).map((l) => [l.kechengId, l.kechengType])).toEqual([[102, PRACTICE]])
+    expect(listingsOf(4).map((l) => [l.kechengId, l.kechengType])).toEqual([[1, LESSON], [3, LESSON], [101, PRACTICE], [103, PRACTICE]])
     expect(listingsOf(1)).toEqual([])
-    for (const { custId } of fixtureTeachers) expect(listingsOf(custId).length).toBe(1)
+    // An instrument stored as 5 or as its practice category 105 gives the same practice listing.
+    for (const custId of [1505, 1507]) expect(listingsOf(custId).map((l) => [l.kechengId, l.kechengType])).toEqual([[105, PRACTICE]])
+    expect(listingsOf(1506).map((l) => [l.kechengId, l.kechengType])).toEqual([[5, LESSON], [105, PRACTICE]])
+    for (const custId of [1500, 1501, 1502, 1503, 1504]) expect(listingsOf(custId).length).toBe(1)
+  })
+
+  it('keeps every listing to its category’s kind', () => {
+    expect(() =>
+      db.prepare('INSERT INTO listing (custId, kechengId, kechengType) VALUES (?, ?, ?)').run(1500, 105, LESSON),
+    ).toThrow(/FOREIGN KEY/)
   })
 
   it('keeps the teacher’s own fees, and some listings offer the first level alone', () => {
@@ -145,7 +162,7 @@ describe('listingOffer', () => {
   })
 
   it('reads the practice week of one who is both from monday2..sunday2', () => {
-    const offer = listingOffer(db, idOf(4, 3, PRACTICE))!
+    const offer = listingOffer(db, idOf(4, 103, PRACTICE))!
     const week = db.prepare<Record<string, string>>('SELECT * FROM teacher_week WHERE custId = 4').get()!
     expect(offer.kechengType).toBe(PRACTICE)
     expect(offer.weekdays).toEqual(WEEK2.map((day) => week[day]))
@@ -240,15 +257,21 @@ describe('the listings of an instrument', () => {
     }
   })
 
-  it('reads the practice week of one who is both for a practice listing', async () => {
-    const piano = { ...DRUMS, kechengId: '1' }
-    db.prepare('UPDATE teacher_week SET friday = ?, friday2 = ? WHERE custId = 4').run(
-      ['1', ...Array(17).fill('2')].join(','),
-      Array(15).fill('2').join(','),
-    )
-    const rows = (await get(t.app, 'wx/sys/getKechengfabuInfo', { ...piano, weeks: '5' })).data as Record<string, unknown>[]
-    const mine = rows.filter((r) => r.custId === 4).map((r) => r.kechengType)
-    expect(mine).toEqual([LESSON])
+  it('reads, for one who is both, the lesson week on the lesson road and the practice week on the practice road', async () => {
+    const saved = db.prepare<{ friday: string; friday2: string }>('SELECT friday, friday2 FROM teacher_week WHERE custId = 4').get()!
+    const onFriday = async (kechengId: string) =>
+      ids((await get(t.app, 'wx/sys/getKechengfabuInfo', { ...DRUMS, kechengId, weeks: '5' })).data).filter((id) => id === 4)
+    const setFriday = db.prepare('UPDATE teacher_week SET friday = ?, friday2 = ? WHERE custId = 4')
+    try {
+      setFriday.run(['1', ...Array(17).fill('2')].join(','), Array(15).fill('2').join(','))
+      expect(await onFriday('1')).toEqual([4])
+      expect(await onFriday('101')).toEqual([])
+      setFriday.run(Array(18).fill('2').join(','), ['2', '1', ...Array(13).fill('2')].join(','))
+      expect(await onFriday('1')).toEqual([])
+      expect(await onFriday('101')).toEqual([4])
+    } finally {
+      setFriday.run(saved.friday, saved.friday2)
+    }
   })
 
   it('pages ten at a time without overlap', async () => {
@@ -267,6 +290,20 @@ describe('the listings of an instrument', () => {
     expect((await get(t.app, 'wx/sys/getKechengfabuInfo', { ...DRUMS, ...patch })).state).toBe(false)
   })
 
+  // Lessons and practice of one instrument were once listed together on both roads.
+  it.each([
+    ['piano lessons', '801', '1', LESSON, [2, 4]],
+    ['piano practice', '801', '101', PRACTICE, [4]],
+    ['violin lessons', '801', '2', LESSON, []],
+    ['violin practice', '801', '102', PRACTICE, [3]],
+    ['drum lessons', '803', '5', LESSON, [1506]],
+    ['drum practice', '803', '105', PRACTICE, [1505, 1506, 1507]],
+  ])('lists on the road of %s only listings of that kind, a teacher of both once', async (_road, cityId, kechengId, kind, expected) => {
+    const rows = await drums({ cityId, kechengId })
+    expect(ids(rows)).toEqual(expected)
+    for (const row of rows) expect(row).toMatchObject({ kechengId: Number(kechengId), kechengType: kind })
+  })
+
   it('escapes LIKE wildcards', () => {
     expect(containsPattern('5%_\\')).toBe('%5\\%\\_\\\\%')
   })
@@ -274,10 +311,10 @@ describe('the listings of an instrument', () => {
 
 describe('listing detail', () => {
   it('gives the listing with its teacher, fees, certificates and the week of its kind', async () => {
-    const id = idOf(4, 1, PRACTICE)
+    const id = idOf(4, 101, PRACTICE)
     const answer = await get(t.app, 'wx/sys/getKechengfabuDetail', { kechengfabuId: String(id) })
     const week = db.prepare<Record<string, string>>('SELECT * FROM teacher_week WHERE custId = 4').get()!
-    expect(answer.data).toMatchObject({ kechengfabuId: id, custId: 4, kechengId: 1, kechengName: '钢琴', kechengType: PRACTICE, nickName: '赵一鸣' })
+    expect(answer.data).toMatchObject({ kechengfabuId: id, custId: 4, kechengId: 101, kechengName: '钢琴', kechengType: PRACTICE, nickName: '赵一鸣' })
     expect(WEEK.map((day) => answer.data[day])).toEqual(WEEK2.map((day) => week[day]))
     expect(answer.data.biyezhengshu).toMatch(/^http:\/\/[^/]+\/pic\/demo\/course-cert-diploma\.svg$/)
     expect(answer.data.laoshiUrl).toMatch(/^http:\/\//)
@@ -288,19 +325,36 @@ describe('listing detail', () => {
     expect((await get(t.app, 'wx/sys/getKechengfabuDetail', { kechengfabuId: id })).state).toBe(false)
   })
 
-  it('finds a teacher’s listing of one instrument, lessons before practice', async () => {
-    const answer = await get(t.app, 'wx/sys/getKechengfabuDetail2', { custId: '4', kechengId: '3' })
-    expect(answer.data).toMatchObject({ kechengfabuId: idOf(4, 3, LESSON), kechengType: LESSON })
-    expect(answer.data.monday.split(',')).toHaveLength(18)
-    expect((await get(t.app, 'wx/sys/getKechengfabuDetail2', { custId: '4', kechengId: '8' })).state).toBe(false)
+  it.each([
+    ['3', LESSON, 18],
+    ['103', PRACTICE, 15],
+  ])('finds a teacher’s listing of the category %s', async (kechengId, kind, slots) => {
+    const answer = await get(t.app, 'wx/sys/getKechengfabuDetail2', { custId: '4', kechengId })
+    expect(answer.data).toMatchObject({ kechengfabuId: idOf(4, Number(kechengId), kind), kechengId: Number(kechengId), kechengType: kind })
+    expect(answer.data.monday.split(',')).toHaveLength(slots)
   })
 
-  it('lists a teacher’s instruments once each', async () => {
+  it.each([
+    ['an instrument not taught', '4', '8'],
+    ['the practice category of a teacher of lessons only', '2', '101'],
+    ['the lesson category of a practice partner', '3', '2'],
+  ])('finds nothing for %s', async (_case, custId, kechengId) => {
+    expect((await get(t.app, 'wx/sys/getKechengfabuDetail2', { custId, kechengId })).state).toBe(false)
+  })
+
+  it('lists a teacher’s categories once each, the lessons first, each leading to its listing', async () => {
     const answer = await get(t.app, 'wx/sys/getAllKechengByCustId', { custId: '4' })
     expect(answer.data).toEqual([
       { kechengId: 1, kechengName: '钢琴' },
       { kechengId: 3, kechengName: '古筝' },
+      { kechengId: 101, kechengName: '钢琴' },
+      { kechengId: 103, kechengName: '古筝' },
     ])
+    for (const { kechengId } of answer.data as { kechengId: number }[]) {
+      const detail = await get(t.app, 'wx/sys/getKechengfabuDetail2', { custId: '4', kechengId: String(kechengId) })
+      expect(detail.data.kechengType).toBe(kechengId > 100 ? PRACTICE : LESSON)
+    }
+    expect((await get(t.app, 'wx/sys/getAllKechengByCustId', { custId: '3' })).data).toEqual([{ kechengId: 102, kechengName: '小提琴' }])
     expect((await get(t.app, 'wx/sys/getAllKechengByCustId', { custId: '1' })).data).toEqual([])
   })
 })

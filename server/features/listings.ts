@@ -1,6 +1,7 @@
 // The instruments, the teachers' published weeks and their course listings: what a family
 // browses and books. A listing is one teacher's offer of one instrument as lessons
-// (kechengType 1) or practice (2); its slots come from the week of that kind.
+// (kechengType 1) or practice (2); its slots come from the week of that kind. Each instrument
+// is two categories, one per kind, so that a category's listings are all of one kind.
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { Params, RouteKit } from '../op'
@@ -20,6 +21,15 @@ export const INSTRUMENTS = [
 
 export const LESSON = 1
 export const PRACTICE = 2
+
+/** The practice category of instrument n is n + this; the lesson category is n itself. */
+export const PRACTICE_CATEGORY_OFFSET = 100
+
+/** The category id of an instrument (1 to 8) taught as lessons or practice. */
+export function categoryId(instrumentId: number, kechengType: number): number {
+  return kechengType === PRACTICE ? instrumentId + PRACTICE_CATEGORY_OFFSET : instrumentId
+}
+
 /** Slots per weekday: 18 lessons of 45 minutes, 15 practice hours. */
 export const SLOT_COUNT = { [LESSON]: 18, [PRACTICE]: 15 } as const
 
@@ -43,9 +53,9 @@ CREATE TABLE kecheng (
   kechengId INTEGER PRIMARY KEY,
   kechengName TEXT NOT NULL,
   url TEXT NOT NULL DEFAULT '',
-  forLesson INTEGER NOT NULL DEFAULT 1,
-  forPractice INTEGER NOT NULL DEFAULT 1,
-  sort INTEGER NOT NULL DEFAULT 0
+  kechengType INTEGER NOT NULL CHECK (kechengType IN (1, 2)),
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (kechengId, kechengType)
 );
 
 -- One published week per teacher: monday..sunday hold the lesson week of a teacher or the
@@ -59,7 +69,7 @@ CREATE TABLE teacher_week (
 CREATE TABLE listing (
   kechengfabuId INTEGER PRIMARY KEY,
   custId INTEGER NOT NULL REFERENCES cust(custId) ON DELETE CASCADE,
-  kechengId INTEGER NOT NULL REFERENCES kecheng(kechengId),
+  kechengId INTEGER NOT NULL,
   kechengType INTEGER NOT NULL CHECK (kechengType IN (1, 2)),
   teachFee INTEGER NOT NULL DEFAULT 0 CHECK (teachFee >= 0),
   teachFee2 INTEGER NOT NULL DEFAULT 0 CHECK (teachFee2 >= 0),
@@ -67,7 +77,9 @@ CREATE TABLE listing (
   remark TEXT NOT NULL DEFAULT '',
   ${CERTIFICATES.map((field) => `${field} TEXT NOT NULL DEFAULT ''`).join(',\n  ')},
   addTime INTEGER NOT NULL DEFAULT 0,
-  UNIQUE (custId, kechengId, kechengType)
+  UNIQUE (custId, kechengId, kechengType),
+  -- A listing is of its category's kind.
+  FOREIGN KEY (kechengId, kechengType) REFERENCES kecheng(kechengId, kechengType)
 );
 CREATE INDEX listing_kecheng ON listing(kechengId, kechengType);
 `
@@ -324,12 +336,11 @@ function register({ op, ctx }: RouteKit): void {
   op('GET', 'wx/sys/getAllButton', ({ params, request }) => {
     const kind = params.int('kechengType')
     if (kind !== LESSON && kind !== PRACTICE) return fail(BAD_PARAMS)
-    const offered = kind === LESSON ? 'forLesson' : 'forPractice'
     const rows = db
       .prepare<{ kechengId: number; kechengName: string; url: string }>(
-        `SELECT kechengId, kechengName, url FROM kecheng WHERE ${offered} = 1 ORDER BY sort, kechengId`,
+        'SELECT kechengId, kechengName, url FROM kecheng WHERE kechengType = ? ORDER BY sort, kechengId',
       )
-      .all()
+      .all(kind)
     return ok(rows.map((row) => ({ ...row, url: publicUrl(request, row.url) })))
   })
 
@@ -348,24 +359,21 @@ function register({ op, ctx }: RouteKit): void {
     const custId = params.int('custId')
     const kechengId = params.int('kechengId')
     if (custId === null || kechengId === null) return fail(BAD_PARAMS)
-    // A teacher who offers both kinds of one instrument shows the lessons first.
-    const row = db
-      .prepare<ListingJoin>(`SELECT ${DETAIL_COLUMNS} ${JOIN} WHERE l.custId = ? AND l.kechengId = ? ORDER BY l.kechengType LIMIT 1`)
-      .get(custId, kechengId)
+    // The category fixes the kind, so a teacher has one listing of it at most.
+    const row = db.prepare<ListingJoin>(`SELECT ${DETAIL_COLUMNS} ${JOIN} WHERE l.custId = ? AND l.kechengId = ?`).get(custId, kechengId)
     return row ? ok(detailOf(row, (stored) => publicUrl(request, stored))) : fail(NO_LISTING)
   })
 
   op('GET', 'wx/sys/getAllKechengByCustId', ({ params }) => {
     const custId = params.int('custId')
     if (custId === null) return fail(BAD_PARAMS)
+    // One who teaches both kinds has both categories of an instrument: the lessons first.
     return ok(
       db
-        .prepare(`SELECT DISTINCT k.kechengId, k.kechengName, k.sort ${JOIN} WHERE l.custId = ? ORDER BY k.sort, k.kechengId`)
-        .all(custId)
-        .map((row) => {
-          const { kechengId, kechengName } = row as { kechengId: number; kechengName: string }
-          return { kechengId, kechengName }
-        }),
+        .prepare<{ kechengId: number; kechengName: string }>(
+          `SELECT k.kechengId, k.kechengName ${JOIN} WHERE l.custId = ? ORDER BY k.kechengType, k.sort, k.kechengId`,
+        )
+        .all(custId),
     )
   })
 
@@ -409,23 +417,25 @@ interface TeacherSeedRow {
 const LESSON_FEES: [number, number, number] = [15000, 22000, 30000]
 const PRACTICE_FEES: [number, number, number] = [8000, 12000, 15000]
 
+/** The instruments (1 to 8) of a teacher's kechengId list, which may hold practice category ids. */
 function instrumentsOf(teacher: TeacherSeedRow): number[] {
   const ids = String(teacher.kechengId ?? '')
     .split(',')
     .map((text) => Number(text.trim()))
+    .map((id) => (id > PRACTICE_CATEGORY_OFFSET ? id - PRACTICE_CATEGORY_OFFSET : id))
     .filter((id) => INSTRUMENTS.some((instrument) => instrument.kechengId === id))
   const unique = [...new Set(ids)]
   return unique.length ? unique : [(teacher.custId % INSTRUMENTS.length) + 1]
 }
 
-function demoFees(teacher: TeacherSeedRow, kind: number, kechengId: number): [number, number, number] {
+function demoFees(teacher: TeacherSeedRow, kind: number, instrument: number): [number, number, number] {
   const own: [number, number, number] = [teacher.teachFee, teacher.teachFee2, teacher.teachFee3]
   let fees: [number, number, number]
   if (kind === LESSON) fees = own[0] > 0 ? own : LESSON_FEES
   else if (teacher.gradeId === BOTH) fees = own[0] > 0 ? (own.map((fee) => Math.round((fee * 0.4) / 100) * 100) as [number, number, number]) : PRACTICE_FEES
   else fees = own[0] > 0 ? own : PRACTICE_FEES
   // Some listings offer the first level alone.
-  return (teacher.custId + kechengId + kind) % 5 === 0 ? [fees[0], 0, 0] : fees
+  return (teacher.custId + instrument + kind) % 5 === 0 ? [fees[0], 0, 0] : fees
 }
 
 function demoCertificates(teacher: TeacherSeedRow, kind: number): Record<string, string> {
@@ -443,8 +453,12 @@ function demoRemark(teacher: TeacherSeedRow, kind: number): string {
 }
 
 function seed(db: Db, now: number): void {
-  const addInstrument = db.prepare('INSERT INTO kecheng (kechengId, kechengName, url, sort) VALUES (?, ?, ?, ?)')
-  INSTRUMENTS.forEach((instrument, sort) => addInstrument.run(instrument.kechengId, instrument.kechengName, DEMO_PIC + instrument.picture, sort))
+  const addCategory = db.prepare('INSERT INTO kecheng (kechengId, kechengName, url, kechengType, sort) VALUES (?, ?, ?, ?, ?)')
+  for (const kind of [LESSON, PRACTICE]) {
+    INSTRUMENTS.forEach((instrument, sort) =>
+      addCategory.run(categoryId(instrument.kechengId, kind), instrument.kechengName, DEMO_PIC + instrument.picture, kind, sort),
+    )
+  }
 
   const teachers = db
     .prepare<TeacherSeedRow>(
@@ -470,14 +484,14 @@ function seed(db: Db, now: number): void {
       teacher.gradeId === 3 ? [lessonWeek, empty] : teacher.gradeId === 5 ? [practiceWeek, empty] : [lessonWeek, practiceWeek]
     addWeek.run(teacher.custId, ...first, ...second, now)
 
-    for (const kechengId of instrumentsOf(teacher)) {
+    for (const instrument of instrumentsOf(teacher)) {
       for (const kind of kinds) {
         const certificates = demoCertificates(teacher, kind)
         addListing.run(
           teacher.custId,
-          kechengId,
+          categoryId(instrument, kind),
           kind,
-          ...demoFees(teacher, kind, kechengId),
+          ...demoFees(teacher, kind, instrument),
           demoRemark(teacher, kind),
           ...CERTIFICATES.map((field) => certificates[field]),
           now,

@@ -234,6 +234,9 @@ export interface MiniLoginService {
   requestPhoneNumber(): Promise<PhoneGrantDetail>
 }
 
+/** The share service's failure where the device has no share sheet. */
+export const SHARE_UNSUPPORTED = 'share:fail not supported'
+
 export interface ShareService {
   share(payload: { title: string; path: string; imageUrl?: string }): Promise<void>
 }

@@ -9,12 +9,12 @@ import { createBrowserPhone } from './phone'
 import {
   createPendingAddressParser,
   createPendingCanvas,
-  createPendingShare,
   createPendingWebView,
 } from './pending'
 import { createSandboxMiniLogin } from '../sandbox/miniLogin'
 import { createSandboxPayment } from '../sandbox/payment'
 import { createBrowserSecureStore } from './secure'
+import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 
@@ -35,6 +35,6 @@ export function createBrowserPlatform(): Platform {
     webview: createPendingWebView(),
     addressParser: createPendingAddressParser(),
     miniLogin: createSandboxMiniLogin(),
-    share: createPendingShare(),
+    share: createBrowserShare(),
   }
 }

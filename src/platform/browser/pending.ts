@@ -3,7 +3,6 @@
 import type {
   AddressParserService,
   CanvasService,
-  ShareService,
   WebViewService,
 } from '../types'
 
@@ -29,8 +28,4 @@ export function createPendingAddressParser(): AddressParserService {
       throw notAvailable('parseAddress')
     },
   }
-}
-
-export function createPendingShare(): ShareService {
-  return { share: () => Promise.reject(notAvailable('share')) }
 }
