@@ -30,7 +30,7 @@ describe('envelope and refusals', () => {
     for (const token of ['', 'not-a-token', 'a'.repeat(64)]) {
       const call = method === 'GET' ? get(t.app, path, { token, custId: '1', phone: DEMO.family }) : post(t.app, path, { token, phone: DEMO.family })
       const answer = await call
-      expect(answer).toMatchObject({ state: false, data: null, message: '请先登录' })
+      expect(answer).toMatchObject({ state: false, message: '请先登录' })
     }
   })
 
@@ -55,7 +55,7 @@ describe('envelope and refusals', () => {
   it('answers an unknown address with a 404 envelope', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/back/wx/sys/noSuchThing' })
     expect(res.statusCode).toBe(404)
-    expect(res.json()).toMatchObject({ state: false, data: null })
+    expect(res.json()).toMatchObject({ state: false })
   })
 
   it.each([
@@ -65,7 +65,7 @@ describe('envelope and refusals', () => {
     const res = await t.app.inject({ method: 'POST', url: '/back/wx/loginByPhoneApp', headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)
-    expect(res.json()).toMatchObject({ state: false, data: null })
+    expect(res.json()).toMatchObject({ state: false })
   })
 })
 

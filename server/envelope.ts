@@ -3,7 +3,8 @@
 
 export interface Envelope<T = unknown> {
   state: boolean
-  data: T | null
+  /** Absent on a refusal that carries nothing. */
+  data?: T | null
   /** A result text for the user. */
   code: string
   /** An error text. */
@@ -14,8 +15,8 @@ export function ok<T>(data: T | null = null, code = ''): Envelope<T> {
   return { state: true, data, code, message: '' }
 }
 
-export function fail<T = null>(message: string, data: T | null = null): Envelope<T> {
-  return { state: false, data, code: '', message }
+export function fail<T = null>(message: string, data?: T): Envelope<T> {
+  return data === undefined || data === null ? { state: false, code: '', message } : { state: false, data, code: '', message }
 }
 
 export const NOT_SIGNED_IN = '请先登录'

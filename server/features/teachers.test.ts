@@ -110,7 +110,7 @@ describe('teacher list', () => {
     ['page 0', { pageNum: '0' }],
   ])('refuses %s', async (_name, query) => {
     const answer = await get(t.app, 'wx/sys/getMingshituijian', { cityId: CITY, pageNum: '1', pageSize: '10', ...HERE, ...query })
-    expect(answer).toMatchObject({ state: false, data: null, message: '参数错误' })
+    expect(answer).toMatchObject({ state: false, message: '参数错误' })
   })
 
   it('caps the page size and sends no distance without a position', async () => {

@@ -44,7 +44,7 @@ describe('regions', () => {
   it('answers an empty list under a district and refuses a pid that is not a number', async () => {
     expect(await children(80101)).toEqual([])
     for (const pid of ['', 'abc', '1 OR 1=1']) {
-      expect(await get(t.app, 'wx/biz/getByPidSyscity', { pid })).toMatchObject({ state: false, data: null })
+      expect(await get(t.app, 'wx/biz/getByPidSyscity', { pid })).toMatchObject({ state: false })
     }
   })
 })

@@ -19,7 +19,7 @@ it('sets the clock that the backend reads, lets it run on, and resets it', async
 })
 
 it('has no SMS code for a phone that was sent none', async () => {
-  expect(await get(t.app, 'sandbox/smsCode', { phone: '13800000001' })).toMatchObject({ state: false, data: null })
+  expect(await get(t.app, 'sandbox/smsCode', { phone: '13800000001' })).toMatchObject({ state: false })
 })
 
 it('makes a phone grant only for a live login code and a phone number', async () => {

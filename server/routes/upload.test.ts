@@ -59,7 +59,7 @@ describe('upload', () => {
   ])('refuses %s with 400 and stores nothing', async (_case, filename, type) => {
     const res = await upload(filename, type, Buffer.from('data'))
     expect(res.statusCode).toBe(400)
-    expect(res.json()).toMatchObject({ state: false, data: null })
+    expect(res.json()).toMatchObject({ state: false })
     expect(stored()).toEqual([])
   })
 

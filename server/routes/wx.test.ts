@@ -35,7 +35,7 @@ describe('password sign-in', () => {
     ['an unknown phone', '13999999999', DEMO.password, '账号不存在'],
     ['the visitor phone', '6666', '6666', '账号不存在'],
   ])('refuses %s without data', async (_case, phone, pwd, message) => {
-    expect(await post(t.app, 'wx/loginByPhoneApp', { phone, pwd })).toEqual({ state: false, data: null, code: '', message })
+    expect(await post(t.app, 'wx/loginByPhoneApp', { phone, pwd })).toEqual({ state: false, code: '', message })
   })
 
   it.each([
@@ -54,7 +54,7 @@ describe('the visitor account', () => {
     const answer = await post(t.app, 'wx/loginByPhoneAppFixed', { phone: '6666', pwd: '6666' })
     expect(answer).toMatchObject({ state: true, data: { phone: '6666', gradeId: 1, custId: 6666 } })
     for (const form of <Record<string, string>[]>[{ phone: '6666', pwd: '0000' }, { phone: DEMO.family, pwd: DEMO.password }, {}]) {
-      expect(await post(t.app, 'wx/loginByPhoneAppFixed', form)).toMatchObject({ state: false, data: null })
+      expect(await post(t.app, 'wx/loginByPhoneAppFixed', form)).toMatchObject({ state: false })
     }
   })
 
@@ -211,7 +211,7 @@ describe('phone-number grant', () => {
     ]
     for (const data of cases) {
       const code = await loginCode()
-      expect(await post(t.app, 'wx/registerByPhone', { code, ...data })).toMatchObject({ state: false, data: null })
+      expect(await post(t.app, 'wx/registerByPhone', { code, ...data })).toMatchObject({ state: false })
     }
   })
 })
@@ -228,7 +228,7 @@ describe('account operations', () => {
   it('phoneRegister answers the own record with the token, for the own phone only', async () => {
     const token = await signIn(t.app, DEMO.family)
     expect(await post(t.app, 'wx/phoneRegister', { token, phone: DEMO.family })).toMatchObject({ state: true, data: { custId: 1, token } })
-    expect(await post(t.app, 'wx/phoneRegister', { token, phone: DEMO.teacher })).toMatchObject({ state: false, data: null })
+    expect(await post(t.app, 'wx/phoneRegister', { token, phone: DEMO.teacher })).toMatchObject({ state: false })
   })
 
   it('binds a referrer once, never the account itself', async () => {
