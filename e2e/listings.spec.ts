@@ -103,7 +103,7 @@ test.describe('instrument chooser and course listings', () => {
     await waitForRoute(page, LISTINGS)
     await page.locator('.course-week', { hasText: '周一' }).click()
     // The demo practice partner teaches the violin.
-    const card = page.locator('.course-card', { hasText: '陈陪练老师' })
+    const card = page.locator('.course-card', { hasText: '思远老师' })
     await expect(card).toBeVisible()
     expect(backendCalls.find((c) => c.path === 'wx/sys/getKechengfabuInfo')?.params.kechengId).toBe('102')
     await expect(page.locator('.course-card', { hasText: '年教龄' })).toHaveCount(0)

@@ -5,13 +5,7 @@ import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { Params } from '../op'
 import type { Feature } from './feature'
 
-export interface AddressRow {
-  addressId: number
-  custId: number
-  name: string
-  phone: string
-  detail: string
-  molen: number
+export interface RegionChain {
   provinceId: number
   provinceName: string
   cityId: number
@@ -20,13 +14,13 @@ export interface AddressRow {
   regionName: string
 }
 
-export interface RegionChain {
-  provinceId: number
-  provinceName: string
-  cityId: number
-  cityName: string
-  regionId: number
-  regionName: string
+export interface AddressRow extends RegionChain {
+  addressId: number
+  custId: number
+  name: string
+  phone: string
+  detail: string
+  molen: number
 }
 
 /** What the app lets a user type; the backend holds the same limits. */

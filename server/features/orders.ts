@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok, type Envelope } from '../envelope'
 import type { Params, RouteKit } from '../op'
+import type { RegionChain } from './addresses'
 import type { Feature } from './feature'
 import { listingOffer } from './listings'
 
@@ -92,7 +93,7 @@ const SCHEMA = `
   CREATE INDEX payment_order ON payment(serviceOrderId);
 `
 
-export interface ServiceOrderRow {
+export interface ServiceOrderRow extends RegionChain {
   serviceOrderId: number
   custId: number
   orderType: number
@@ -106,12 +107,6 @@ export interface ServiceOrderRow {
   goodsType2: number | null
   nums: number
   totalAmount: number
-  provinceId: number
-  provinceName: string
-  cityId: number
-  cityName: string
-  regionId: number
-  regionName: string
   shangkeAddr: string
   payType: number
   state: OrderState
