@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import rpx from './postcss/rpx'
+import rpx from './postcss/rpx.ts'
 
 const backend = process.env.KARSIMO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 

@@ -37,3 +37,11 @@ test('no token or password reaches the console or storage in the clear', async (
   expect(stored.user).not.toContain(DEMO.family.pwd)
   expect(stored.user).not.toContain(DEMO.family.phone)
 })
+
+test('the launch query reaches the home page, which binds the referrer', async ({ page, backendCalls }) => {
+  await signIn(page, DEMO.family)
+  await page.goto('/?custId=2')
+  await expect.poll(() => backendCalls.find((c) => c.path === 'wx/cust/updateShareId')?.params.custId).toBe('2')
+  // Bound once, the referral is not kept for the next start.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('shareId'))).toBeNull()
+})
