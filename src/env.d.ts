@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_BASE_URL?: string
   readonly VITE_PICTURE_BASE_URL?: string
   readonly VITE_HOTLINE?: string
+  readonly VITE_SERVICE_EMAIL?: string
   readonly VITE_VISITOR_PHONE?: string
   readonly VITE_VISITOR_PASSWORD?: string
 }

@@ -8,6 +8,8 @@ export interface Settings {
   pictureBaseUrl: string
   /** Customer-service hotline shown and dialled by the app. */
   hotline: string
+  /** Customer-service e-mail address, named in the agreements. */
+  serviceEmail: string
   /** The visitor account: a number of four digits, and its password as text. */
   visitorPhone: number
   visitorPassword: string
@@ -27,6 +29,7 @@ export const settings: Settings = {
   backendBaseUrl: withSlash(env.VITE_BACKEND_BASE_URL || `${origin()}/back/`),
   pictureBaseUrl: withSlash(env.VITE_PICTURE_BASE_URL || `${origin()}/pic/`),
   hotline: env.VITE_HOTLINE || '400-820-6688',
+  serviceEmail: env.VITE_SERVICE_EMAIL || 'service@karsimo.example',
   visitorPhone: Number(env.VITE_VISITOR_PHONE || 6666),
   visitorPassword: String(env.VITE_VISITOR_PASSWORD || '6666'),
 }

@@ -9,7 +9,6 @@ import Xieyi3 from '@/pages/xieyi3/xieyi3.vue'
 import Xieyi4 from '@/pages/xieyi4/xieyi4.vue'
 import Xieyi5 from '@/pages/xieyi5/xieyi5.vue'
 import Xieyi6 from '@/pages/xieyi6/xieyi6.vue'
-import { SERVICE_EMAIL } from './types'
 
 const original = settings.hotline
 
@@ -63,6 +62,6 @@ describe('agreement screens', () => {
     configureSettings({ hotline: '400-000-1234' })
     const { body } = await open(page, route)
     expect(body).toContain('客服电话：400-000-1234')
-    expect(body).toContain(`客服邮箱：${SERVICE_EMAIL}`)
+    expect(body).toContain(`客服邮箱：${settings.serviceEmail}`)
   })
 })

@@ -19,16 +19,13 @@ export interface Agreement {
   blocks: AgreementBlock[]
 }
 
-/** Kept here until the settings carry a service e-mail of their own. */
-export const SERVICE_EMAIL = 'kefu@karsimo.example'
-
 export interface AgreementContact {
   hotline: string
   email: string
 }
 
 export function agreementContact(): AgreementContact {
-  return { hotline: settings.hotline, email: SERVICE_EMAIL }
+  return { hotline: settings.hotline, email: settings.serviceEmail }
 }
 
 export const lead = (text: string): AgreementBlock => ({ kind: 'lead', text })

@@ -3,6 +3,7 @@ import { installPlatform, TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { FakePayment } from '@/platform/testing/payment'
 import { lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { PAY_METHODS } from '@/utils/payment'
 import CloseAccount from './closeAccount.vue'
 
 const { api } = vi.hoisted(() => ({
@@ -118,6 +119,7 @@ describe('receiving the booking', () => {
     expect(w.find('.ca-address').text()).toContain('添加地址')
     expect(w.find('.ca-address img').attributes('src')).toMatch(/images\/add-icon\.png$/)
     expect(w.find('.ca-pay-row').text()).toContain('微信支付')
+    expect(w.find('.ca-pay-logo').attributes('src')).toBe(PAY_METHODS[0].logo)
   })
 })
 
@@ -196,6 +198,7 @@ describe('submitting', () => {
     lastOpened()?.channel.emit('success', 4)
     await page.view.settle()
     expect(page.w.find('.ca-pay-row').text()).toContain('支付宝支付')
+    expect(page.w.find('.ca-pay-logo').attributes('src')).toBe(PAY_METHODS[1].logo)
     await page.submit()
     expect(api.insertShangkeOrPeilianOrder.mock.calls[0][0].payType).toBe(4)
     expect(payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'order=1&sign=x' }])

@@ -177,8 +177,9 @@ describe('home page load', () => {
 
   it('after a failed silent sign-in asks for the view count but neither the review nor anything else', async () => {
     pendingReview = 1
-    const view = await mountPage(Index)
+    const view = await mountPage(Index, { query: { custId: '7' } })
     await view.settle()
+    expect(fake.storage.get('shareId')).toBeUndefined()
     expect(navigations[0]).toMatchObject({ kind: 'relaunch', url: '/pages/loginApp/loginApp' })
     expect(paths()).toEqual(['wx/sys/getTimes'])
     expect(fake.feedback.modals).toEqual([])
@@ -307,17 +308,25 @@ describe('page life', () => {
     expect(paths().slice(before)).toEqual(['wx/biz/getNeedPinglun', 'wx/sys/getTimes'])
   })
 
-  it('reloads banners, binds the referrer and, 500 ms later, the city chooser on login', async () => {
-    const view = await signedInStart({ custId: '7' })
+  it.each<[string, Record<string, string>, FakeAnswer, string[]]>([
+    ['a launch custId bound at load binds nothing more', { custId: '7' }, ok(null), []],
+    ['a launch custId refused at load is bound again', { custId: '7' }, { body: { state: false, message: '绑定失败' } }, ['7']],
+    ['a scene referrer is stored and bound again', { scene: encodeURIComponent('custId=9') }, ok(null), ['9']],
+  ])('reloads banners and, 500 ms later, the city chooser on login: %s', async (_case, query, binding, bound) => {
+    answers['wx/cust/updateShareId'] = binding
+    const view = await signedInStart(query)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const before = fake.http.requests.length
     appEvents.emit('login', { msg: '已登录' })
     await view.settle()
-    expect(paths().slice(before)).toEqual(['wx/sys/getMainAdvPic', 'wx/cust/updateShareId', 'wx/biz/getNeedPinglun'])
+    const since = fake.http.requests.slice(before)
+    expect(since.filter((r) => r.path === 'wx/cust/updateShareId').map((r) => r.params.custId)).toEqual(bound)
+    expect(paths().slice(before).filter((p) => p !== 'wx/cust/updateShareId')).toEqual(['wx/sys/getMainAdvPic', 'wx/biz/getNeedPinglun'])
     expect(view.wrapper.findAll('.van-swipe-item')).toHaveLength(5)
+    const settled = fake.http.requests.length
     await vi.advanceTimersByTimeAsync(500)
     await view.settle()
-    expect(paths().slice(before + 3, before + 4)).toEqual(['wx/biz/getByPidSyscity?0'])
+    expect(paths().slice(settled, settled + 1)).toEqual(['wx/biz/getByPidSyscity?0'])
   })
 
   it('stops listening to sign-in events once unloaded', async () => {
@@ -343,9 +352,15 @@ describe('page life', () => {
     expect(view.scrolledTo).toEqual([0])
   })
 
-  it('shares the home path with the account read at load', async () => {
-    const view = await signedInStart()
+  it.each([
+    ['the account read at load', true, '/pages/index/index?custId=1'],
+    ['0 when no account was stored at load', false, '/pages/index/index?custId=0'],
+  ])('shares the home path with %s', async (_case, stored, path) => {
+    await fake.secure.set('user', { phone: ACCOUNT.phone, pwd: 'secret' })
+    if (stored) fake.storage.seed({ userInfo: ACCOUNT, token: ACCOUNT.token })
+    const view = await mountPage(Index)
+    await view.settle()
     await view.wrapper.get('.home-share').trigger('click')
-    expect(fake.share.shares).toEqual([{ title: 'Karsimo', path: '/pages/index/index?custId=1' }])
+    expect(fake.share.shares).toEqual([{ title: 'Karsimo', path }])
   })
 })
