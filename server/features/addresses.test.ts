@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NOT_SIGNED_IN, VISITOR_REFUSED } from '../envelope'
 import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
-import { ADDRESS_ADDED, ADDRESS_NOT_FOUND, BAD_REGION, NOT_YOUR_ACCOUNT, likeContains, type AddressRow } from './addresses'
+import { ADDRESS_ADDED, ADDRESS_NOT_FOUND, BAD_REGION, NOT_YOUR_ACCOUNT, type AddressRow } from './addresses'
 
 // The app under test carries this area whatever the shared list holds at the moment.
 vi.mock('./index', async () => ({ FEATURES: [(await import('./addresses')).addresses] }))
@@ -102,7 +102,6 @@ describe('address book', () => {
     expect(await names('1111')).toEqual(['陈'])
     expect(await names("' OR 1=1 --")).toEqual([])
     expect(await names('nothing')).toEqual([])
-    expect(likeContains('5\\%_')).toBe('%5\\\\\\%\\_%')
   })
 
   it('lists only the token’s own addresses', async () => {

@@ -3,6 +3,7 @@ import type { Account } from '../accounts'
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { Params } from '../op'
+import { likeContains } from '../sql'
 import type { Feature } from './feature'
 
 export interface RegionChain {
@@ -74,18 +75,6 @@ export function regionChain(db: Db, ids: { provinceId: number | null; cityId: nu
 /** One address of one account; undefined for an unknown id or another account's address. */
 export function ownAddress(db: Db, custId: number, addressId: number): AddressRow | undefined {
   return db.prepare<AddressRow>(`SELECT ${COLUMNS} FROM biz_address WHERE addressId = ? AND custId = ?`).get(addressId, custId)
-}
-
-/** The account's default address, else its newest one. */
-export function defaultAddress(db: Db, custId: number): AddressRow | undefined {
-  return db
-    .prepare<AddressRow>(`SELECT ${COLUMNS} FROM biz_address WHERE custId = ? ORDER BY molen DESC, addressId DESC LIMIT 1`)
-    .get(custId)
-}
-
-/** `LIKE` text that matches `text` literally, with `\` as the escape character. */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 function listAddresses(db: Db, custId: number, search: string): AddressRow[] {

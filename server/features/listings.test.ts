@@ -42,7 +42,7 @@ const { fixtureFeature } = vi.hoisted(() => {
 
 vi.mock('./index', async () => ({ FEATURES: [fixtureFeature, (await import('./listings')).listingsFeature] }))
 
-const { LESSON, PRACTICE, WEEK, WEEK2, containsPattern, demoWeek, listingOffer } = await import('./listings')
+const { LESSON, PRACTICE, WEEK, WEEK2, demoWeek, listingOffer } = await import('./listings')
 
 let t: TestApp
 let family: string
@@ -302,10 +302,6 @@ describe('the listings of an instrument', () => {
     const rows = await drums({ cityId, kechengId })
     expect(ids(rows)).toEqual(expected)
     for (const row of rows) expect(row).toMatchObject({ kechengId: Number(kechengId), kechengType: kind })
-  })
-
-  it('escapes LIKE wildcards', () => {
-    expect(containsPattern('5%_\\')).toBe('%5\\%\\_\\\\%')
   })
 })
 

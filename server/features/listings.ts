@@ -5,6 +5,7 @@
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { Params, RouteKit } from '../op'
+import { likeContains } from '../sql'
 import type { Feature } from './feature'
 import { publicUrl } from './teachers'
 
@@ -239,11 +240,6 @@ function intOr(params: Params, name: string, fallback: number): number {
   return params.int(name) ?? fallback
 }
 
-/** A LIKE pattern that matches the text literally anywhere. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 interface CardRow {
   kechengfabuId: number
   custId: number
@@ -288,7 +284,7 @@ function listingsPage(db: Db, params: Params, viewer: number): CardRow[] | null 
   args.push(intOr(params, 'choose4', -1), intOr(params, 'choose5', 99))
   if (name !== '') {
     where.push("(c.nickName LIKE ? ESCAPE '\\' OR c.nicheng LIKE ? ESCAPE '\\')")
-    args.push(containsPattern(name), containsPattern(name))
+    args.push(likeContains(name), likeContains(name))
   }
   // A weekday asks for teachers who offer at least one slot on it.
   if (weeks >= 1 && weeks <= 7) where.push(`instr(',' || replace(${weekdaySql(weeks - 1)}, ' ', '') || ',', ',1,') > 0`)
