@@ -21,6 +21,25 @@ export default tseslint.config(
     },
   },
   {
+    // A failure the request layer showed has one helper (ignoreShownFailure), a refused move
+    // another (ignoreRefusedMove); anything that swallows every error also hides real faults.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='BlockStatement'][body.body.length=0]",
+          message: 'Use ignoreShownFailure or ignoreRefusedMove instead of swallowing every error.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='Identifier'][body.name='undefined']",
+          message: 'Use ignoreShownFailure or ignoreRefusedMove instead of swallowing every error.',
+        },
+        { selector: 'CatchClause > BlockStatement[body.length=0]', message: 'An empty catch hides real faults; handle or rethrow.' },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '.ci/**', 'src/platform/browser/console.ts'],
     rules: { 'no-console': 'off' },
   },

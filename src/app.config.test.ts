@@ -1,3 +1,4 @@
+import { THEME } from '@/styles/theme'
 import { describe, expect, it } from 'vitest'
 import { appConfig, routes, tabBar, windowDefaults } from './app.config'
 
@@ -67,7 +68,7 @@ describe('tab bar', () => {
       ['car.png', 'car-h.png'],
       ['me.png', 'me-h.png'],
     ])
-    expect(tabBar).toMatchObject({ color: '#504242', selectedColor: '#9A321A', background: '#fff', borderColor: '#fff', height: 50 })
+    expect(tabBar).toMatchObject({ color: '#504242', selectedColor: THEME.brandTab, background: '#fff', borderColor: '#fff', height: 50 })
     expect(routes.filter((r) => r.tab).map((r) => r.route).sort()).toEqual(tabBar.items.map((t) => t.route).sort())
   })
 

@@ -1,5 +1,7 @@
 // The package configuration: route table with each page's window settings, tab bar, time-outs.
+import { THEME } from '@/styles/theme'
 import type { Component } from 'vue'
+import { REGISTERED_ROUTES } from './routes'
 import type { RouteEntry, RouteTable, WindowSettings } from './runtime/types'
 import home from './static/icons/home.png'
 import homeSelected from './static/icons/home-h.png'
@@ -38,15 +40,6 @@ export const windowDefaults: WindowSettings = {
   noScroll: false,
 }
 
-// In registration order; the spellings are the routes' own.
-const ROUTES = [
-  'index', 'me', 'activity', 'partner', 'course', 'order', 'music', 'scoreMall', 'pushCourse', 'confirmCourse',
-  'distributionCenter', 'applyEnter', 'tuner', 'car', 'news', 'myMessage', 'comment', 'courseMore', 'closeAccount', 'login',
-  'versionError', 'chair', 'match', 'adressList', 'addressAdd', 'musicMall', 'musicDetail', 'confirmOrder', 'courseTable', 'show',
-  'showDetail', 'ticket', 'ticketDetail', 'collect', 'scoreDetail', 'xieyi1', 'xieyi2', 'xieyi3', 'xieyi4', 'xieyi5',
-  'xieyi6', 'loginApp', 'register', 'home', 'pushComment', 'signName', 'myset', 'about', 'payType', 'help',
-  'modifyPersonMessage', 'goodStudent', 'gradeNotice', 'originalParadise', 'pushOriginal', 'uploadAudio', 'JigouDetail', 'pushVideo', 'addVideo',
-].map((name) => `pages/${name}/${name}`)
 
 const WINDOWS: Record<string, Partial<WindowSettings>> = {
   'pages/index/index': { title: '首页' },
@@ -69,7 +62,7 @@ const WINDOWS: Record<string, Partial<WindowSettings>> = {
 
 export const tabBar: TabBarConfig = {
   color: '#504242',
-  selectedColor: '#9A321A',
+  selectedColor: THEME.brandTab,
   background: '#fff',
   borderColor: '#fff',
   height: 50,
@@ -95,7 +88,7 @@ function loaderFor(route: string): Loader {
 
 const tabRoutes = new Set(tabBar.items.map((item) => item.route))
 
-export const routes: RouteEntry[] = ROUTES.map((route) => ({
+export const routes: RouteEntry[] = REGISTERED_ROUTES.map((route) => ({
   route,
   tab: tabRoutes.has(route),
   window: { ...windowDefaults, ...WINDOWS[route] },

@@ -5,6 +5,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { loadFailure } from '@/runtime/instance'
 import PageHost from '@/runtime/PageHost.vue'
 import { startPages } from '@/runtime/start'
+import './styles/theme.css'
 import './styles/index.css'
 import './styles/splash.css'
 

@@ -9,6 +9,11 @@ export function installPlatform(platform: Platform): void {
   current = platform
 }
 
+/** False before main.ts (or a test) installed one. */
+export function isPlatformInstalled(): boolean {
+  return current !== undefined && current !== null
+}
+
 export function platform(): Platform {
   if (!current) throw new Error('platform not installed')
   return current

@@ -1,6 +1,7 @@
 // Keeps the browser's history in step with the page stack: each push adds an
 // entry, the browser's back is a page back, and the address shows the top page.
-import { buildUrl, parseUrl } from './url'
+import { reportError } from './instance'
+import { pageUrl, parseUrl } from './url'
 import type { PageRuntime } from './stack'
 
 interface Stamp {
@@ -9,7 +10,7 @@ interface Stamp {
 }
 
 export function hashOf(route: string, query: Record<string, string>): string {
-  return `#${buildUrl(route, query)}`
+  return `#${pageUrl(route, query)}`
 }
 
 /** The route and query the address names after its "#", if any. */
@@ -36,7 +37,7 @@ export function syncHistory(runtime: PageRuntime, win: Window = window, attempt:
   }
 
   function later(step: () => void | Promise<void>) {
-    chain = chain.then(step).catch(() => undefined)
+    chain = chain.then(step).catch((error: unknown) => reportError(error, 'history'))
   }
 
   function go(delta: number): Promise<void> {
@@ -95,7 +96,7 @@ export function syncHistory(runtime: PageRuntime, win: Window = window, attempt:
     if (target < pos) {
       const delta = pos - target
       pos = target
-      runtime.back(delta, { fromHistory: true }).catch(() => undefined)
+      runtime.back(delta, { fromHistory: true }).catch((error: unknown) => reportError(error, 'history back'))
     } else if (target > pos) {
       // A closed page cannot come forward again.
       later(() => go(pos - target))
@@ -111,10 +112,10 @@ export function syncHistory(runtime: PageRuntime, win: Window = window, attempt:
       later(() => history.replaceState(stamp(pos), '', hashOf(runtime.top?.route ?? runtime.entry, runtime.top?.query ?? {})))
       return
     }
-    const url = buildUrl(named.route, named.query)
+    const url = pageUrl(named.route, named.query)
     pos += 1
     history.replaceState(stamp(pos), '', hashOf(named.route, named.query))
-    attempt<unknown>(() => (entry.tab ? runtime.tabSwitch(url) : runtime.push(url, { fromHistory: true }))).catch(() => undefined)
+    attempt<unknown>(() => (entry.tab ? runtime.tabSwitch(url) : runtime.push(url, { fromHistory: true }))).catch((error: unknown) => reportError(error, 'history address'))
   }
 
   win.addEventListener('popstate', onPopState)

@@ -48,7 +48,7 @@ describe('a page chunk that fails to load', () => {
 
   it('counts a retry that fails again', async () => {
     flaky.fail = 2
-    pagePush('/pages/a/a').catch(() => undefined)
+    pagePush('/pages/a/a').catch((error: unknown) => error)
     await vi.waitFor(() => expect(loadFailure.value).not.toBeNull())
     await loadFailure.value?.retry()
     expect(loadFailure.value?.attempts).toBe(2)

@@ -1,10 +1,10 @@
 // The page runtime: navigation between pages, their lifecycle and their events.
 import { App } from '@/App'
-import { runtime, withRetry } from './instance'
-import type { EventHandlers, PageChannel, PageInfo } from './types'
+import { reportError, runtime, withRetry } from './instance'
+import { NavigationFailure, type EventHandlers, type PageChannel, type PageInfo } from './types'
 
 export type { Query, EventHandler, EventHandlers, PageChannel, PageInfo, WindowSettings, RouteEntry, NavigationKind } from './types'
-export { NavigationFailure } from './types'
+export { NavigationFailure }
 export {
   onLoad,
   onShow,
@@ -16,6 +16,8 @@ export {
   usePageChannel,
 } from './hooks'
 export { appEvents } from './instance'
+export { decodeQueryValue, pageUrl, type QueryValue } from './url'
+export { usePageTimers, type PageTimers } from './timers'
 
 /** Opens a page on top; resolves with the line to it once it has loaded. */
 export function pagePush(url: string, options: { events?: EventHandlers } = {}): Promise<PageChannel> {
@@ -61,4 +63,13 @@ export type AppInstance = typeof App
 
 export function getApp(): AppInstance {
   return App
+}
+
+/**
+ * For `.catch()` after a move the runtime may refuse (a route that is not registered, a move
+ * already under way): the refusal goes to the developer console; any other error goes on.
+ */
+export function ignoreRefusedMove(error: unknown): void {
+  if (!(error instanceof NavigationFailure)) throw error
+  reportError(error, 'navigation')
 }

@@ -1,20 +1,14 @@
 // The one page runtime of the app, and the state its host renders besides pages.
 import { shallowRef } from 'vue'
 import { appConfig } from '@/app.config'
-import { platform } from '@/platform'
+import { isPlatformInstalled, platform } from '@/platform'
 import { EventBus } from './channel'
 import { PageRuntime } from './stack'
 import { PageLoadFailure } from './types'
 
 export function reportError(error: unknown, where: string): void {
-  let logged = false
-  try {
-    platform().console.error(`[runtime] ${where} failed:`, error)
-    logged = true
-  } catch {
-    // no platform installed yet
-  }
-  if (!logged) queueMicrotask(() => { throw error })
+  if (isPlatformInstalled()) platform().console.error(`[runtime] ${where} failed:`, error)
+  else queueMicrotask(() => { throw error })
 }
 
 export const runtime = new PageRuntime(appConfig, reportError)

@@ -249,6 +249,8 @@ export class PageRuntime {
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work)
+    // The caller gets the failure through `run`; the queue only waits for it to settle.
+    // eslint-disable-next-line no-restricted-syntax
     this.queue = run.catch(() => undefined)
     return run
   }

@@ -1,6 +1,6 @@
 import { syncHistory, readHash } from './history'
-import { runtime, withRetry } from './instance'
-import { buildUrl, parseQuery } from './url'
+import { reportError, runtime, withRetry } from './instance'
+import { pageUrl, parseQuery } from './url'
 
 /**
  * Opens the entry page with the launch query ("/?custId=5"), ties the stack to the
@@ -13,5 +13,5 @@ export async function startPages(win: Window = window): Promise<void> {
   const query = { ...parseQuery(win.location.search), ...(named?.route === runtime.entry ? named.query : {}) }
   await withRetry(() => runtime.launch(query))
   const entry = named && runtime.routeEntry(named.route)
-  if (named && entry && !entry.tab) withRetry(() => runtime.push(buildUrl(named.route, named.query))).catch(() => undefined)
+  if (named && entry && !entry.tab) withRetry(() => runtime.push(pageUrl(named.route, named.query))).catch((error: unknown) => reportError(error, 'launch address'))
 }

@@ -35,6 +35,7 @@
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { App } from '@/App'
+import { isPlatformInstalled } from '@/platform'
 import { appConfig, windowDefaults } from '@/app.config'
 import type { ChannelEnd } from './channel'
 import { PAGE_KEY } from './hooks'
@@ -120,11 +121,8 @@ export function resetRuntime(options: ResetOptions = {}): void {
   if (options.routes) installTestRoutes(options.routes)
   else if (options.pages === 'real') runtime.setRoutes(appConfig)
   else installTestRoutes(appConfig.routes.map((r) => ({ route: r.route, tab: r.tab, window: r.window })), appConfig.entry)
-  try {
-    App.onLaunch()
-  } catch {
-    // no platform installed: the test does not read the global data
-  }
+  // Without a platform the test does not read the global data.
+  if (isPlatformInstalled()) App.onLaunch()
 }
 
 export interface MountPageOptions<C extends Component> {

@@ -1,10 +1,10 @@
 import type { Query } from './types'
 
-function decode(text: string): string {
+/** Decodes a query value; a stray "%" is text the caller meant literally. */
+export function decodeQueryValue(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {
-    // A stray "%" is text the caller meant literally.
     return text
   }
 }
@@ -23,15 +23,20 @@ export function parseQuery(search: string): Query {
   for (const part of search.replace(/^\?/, '').split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
-    const key = decode(eq < 0 ? part : part.slice(0, eq))
-    if (key) query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
+    const key = decodeQueryValue(eq < 0 ? part : part.slice(0, eq))
+    if (key) query[key] = eq < 0 ? '' : decodeQueryValue(part.slice(eq + 1))
   }
   return query
 }
 
-export function buildUrl(route: string, query: Query = {}): string {
+/** A query value as it may be handed in; `undefined` leaves its key out, `null` sends it empty. */
+export type QueryValue = string | number | boolean | null | undefined
+
+/** "/pages/name/name?key=value" from a route and its query, every value encoded. */
+export function pageUrl(route: string, query: Record<string, QueryValue> = {}): string {
   const search = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
     .join('&')
-  return `/${route}${search ? `?${search}` : ''}`
+  return `/${route.replace(/^\/+/, '')}${search ? `?${search}` : ''}`
 }

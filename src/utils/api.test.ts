@@ -18,8 +18,8 @@ vi.mock('@/runtime', () => ({
 
 let fake: FakePlatform
 
-type Fn = 'request' | 'request2' | 'request3'
-const fns = { request: vi.mocked(layer.request), request2: vi.mocked(layer.request2), request3: vi.mocked(layer.request3) }
+type Fn = 'request' | 'requestWithTokenHeader' | 'requestWithoutToken'
+const fns = { request: vi.mocked(layer.request), requestWithTokenHeader: vi.mocked(layer.requestWithTokenHeader), requestWithoutToken: vi.mocked(layer.requestWithoutToken) }
 
 const week = {
   monday: '1,2', tuesday: '2,2', wednesday: '1,1', thursday: '2,1', friday: '1,2', saturday: '2,2', sunday: '1,1',
@@ -51,7 +51,7 @@ const tuning = {
 type Row = [keyof typeof api, unknown[], Fn, string, string, Record<string, unknown>, ResultStyle]
 const catalogue: Row[] = [
   ['delByPhoneApp', ['13800000000'], 'request', 'wx/delByPhoneApp', 'POST', { phone: '13800000000' }, 'EnvelopeAlways'],
-  ['sendCode', ['13800000000'], 'request2', 'wx/sendCode', 'POST', { phone: '13800000000' }, 'EnvelopeAlways'],
+  ['sendCode', ['13800000000'], 'requestWithTokenHeader', 'wx/sendCode', 'POST', { phone: '13800000000' }, 'EnvelopeAlways'],
   ['getAllButton', [1], 'request', 'wx/sys/getAllButton', 'GET', { kechengType: 1 }, 'DataOrNull'],
   ['getKechengfabuInfo', [listingQuery], 'request', 'wx/sys/getKechengfabuInfo', 'GET', listingQuery, 'DataOrNull'],
   ['getKechengfabuDetail', [5], 'request', 'wx/sys/getKechengfabuDetail', 'GET', { kechengfabuId: 5 }, 'DataOrNull'],
@@ -136,7 +136,7 @@ const catalogue: Row[] = [
   ['updateLastTime', [], 'request', 'wx/cust/updateLastTime', 'GET', {}, 'EnvelopeAlways'],
   ['updateLastTime', [{ custId: 9 }], 'request', 'wx/cust/updateLastTime', 'GET', {}, 'EnvelopeAlways'],
   ['getLocation', [113.5, 22.3], 'request', 'wx/cust/getLocation', 'GET', { longitude: 113.5, latitude: 22.3 }, 'EnvelopeOrNull'],
-  ['getUserSig', ['u1'], 'request3', 'wx/cust/getUserSig', 'GET', { userID: 'u1' }, 'CodeOrNull'],
+  ['getUserSig', ['u1'], 'requestWithoutToken', 'wx/cust/getUserSig', 'GET', { userID: 'u1' }, 'CodeOrNull'],
   ['payCancel', ['w1'], 'request', 'wx/pay/cancel', 'GET', { payId: 'w1' }, 'EnvelopeOrNull'],
 ]
 
@@ -228,11 +228,11 @@ describe('api catalogue', () => {
   it.each([
     ['a plain member', () => api.getMainAdvPic()],
     ['getCustUserInfo', () => api.getCustUserInfo()],
-    ['a request3 member', () => api.getUserSig('u1')],
+    ['a requestWithoutToken member', () => api.getUserSig('u1')],
   ])('passes a transport failure of %s through unchanged', async (_name, run) => {
     const failure = new TransportFailure('request:fail timeout')
     fns.request.mockRejectedValue(failure)
-    fns.request3.mockRejectedValue(failure)
+    fns.requestWithoutToken.mockRejectedValue(failure)
     await expect(run()).rejects.toBe(failure)
   })
 

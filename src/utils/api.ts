@@ -3,7 +3,7 @@
 // refusal comes back as null or as the envelope, a transport failure passes through.
 import { platform } from '@/platform'
 import { settings } from '@/settings'
-import { request, request3, uploadFile as uploadToHost } from './request'
+import { request, requestWithoutToken, uploadFile as uploadToHost } from './request'
 import { getImageHandle, getMapAddress, getMapLocation, locationFetch } from './authorizeUtils'
 import {
   getLoginApp,
@@ -351,7 +351,7 @@ export const api = {
     return envelopeOrNull(await get(CUST + 'getLocation', { longitude, latitude }))
   },
   async getUserSig(userID: Id) {
-    return codeOrNull(await request3(CUST + 'getUserSig', 'GET', { userID }))
+    return codeOrNull(await requestWithoutToken(CUST + 'getUserSig', 'GET', { userID }))
   },
 
   // ---- payment ----

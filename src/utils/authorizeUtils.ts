@@ -1,5 +1,6 @@
 // Permission explanations before protected device services, and the position fetch
 // with its fixed fallbacks.
+import { TUDE } from './storageKeys'
 import { platform } from '@/platform'
 import type { AndroidPermission, Position } from '@/platform'
 
@@ -50,7 +51,6 @@ const EXPLANATIONS: Record<AuthPermission, Explanation> = {
 }
 
 export const DEFAULT_COORDINATES: Readonly<Position> = Object.freeze({ longitude: 113, latitude: 22 })
-export const TUDE = 'tude'
 
 export const authorizeUtils = {
   /** True when the caller may go on to the protected service; false when the user declined. */
@@ -106,11 +106,8 @@ export async function getMapAddress(): Promise<Position | null> {
   try {
     const before = await locationUsable()
     if (before.enabled || before.authorized) return await getMapLocation()
-    try {
-      await location.openAppSettings()
-    } catch {
-      // Coming back is the same whether the settings opened or not.
-    }
+    // Coming back is the same whether the settings opened or not.
+    await location.openAppSettings().catch((error: unknown) => platform().console.warn('系统设置未能打开', error))
     const after = await locationUsable()
     const position = after.enabled && after.authorized ? await getMapLocation() : null
     feedback.showLoading({ title: '加载中', mask: true })

@@ -3,11 +3,7 @@
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 
-export const TOKEN = 'token'
-export const PHONE = 'phone'
-export const USER = 'user'
-export const USER_INFO = 'userInfo'
-export const SHARE_ID = 'shareId'
+import { PHONE, TOKEN, USER, USER_INFO } from './storageKeys'
 
 export interface SignInRequest {
   phone: string | number

@@ -1,7 +1,8 @@
+import { THEME } from '@/styles/theme'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { settings } from '@/settings'
-import { HotlineCall, PhoneNumberCheck, SignInRedirect, SubmitLock, TeacherLike, useSubmitLock, VisitorCheck } from './pageRules'
+import { callHotline, checkPhoneNumber, redirectToSignIn, SubmitLock, likeTeacher, useSubmitLock, ensureNotVisitor } from './pageRules'
 
 const runtime = vi.hoisted(() => ({
   unloadHandlers: [] as (() => void)[],
@@ -66,7 +67,7 @@ describe('SubmitLock', () => {
     const sent = vi.fn()
     const submit = (phone: string) =>
       lock.run(() => {
-        if (!PhoneNumberCheck(phone, '请您输入正确的手机号!')) return
+        if (!checkPhoneNumber(phone, '请您输入正确的手机号!')) return
         sent()
       })
     await submit('123')
@@ -117,7 +118,7 @@ describe('SubmitLock', () => {
     expect(second).not.toHaveBeenCalled()
     expect(fake.feedback.toasts).toEqual([{ title: '请勿频繁申请!' }])
     finish()
-    await flow.catch(() => {})
+    await flow.catch((error: unknown) => error)
     await vi.advanceTimersByTimeAsync(2999)
     expect(lock.locked.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
@@ -130,7 +131,7 @@ describe('SubmitLock', () => {
   })
 })
 
-describe('VisitorCheck', () => {
+describe('ensureNotVisitor', () => {
   function signInAsVisitor(phone: unknown): void {
     fake.storage.seed({ token: 't', phone, userInfo: { custId: 1 }, location: { proId: 800, cityId: 801 }, tude: { longitude: 1, latitude: 2 }, shareId: '9', avatarId: 'a' })
     fake.secure.seed({ user: { phone, pwd: 'secret' } })
@@ -141,8 +142,8 @@ describe('VisitorCheck', () => {
     ['the text', String(settings.visitorPhone)],
   ])('stops a visitor whose phone is stored as %s, and confirming leaves nothing behind', async (_form, phone) => {
     signInAsVisitor(phone)
-    await expect(VisitorCheck()).resolves.toBe(false)
-    expect(fake.feedback.modals).toEqual([{ title: '提示', content: '当前账号未登录，是否前往登录?', confirmColor: '#972a18' }])
+    await expect(ensureNotVisitor()).resolves.toBe(false)
+    expect(fake.feedback.modals).toEqual([{ title: '提示', content: '当前账号未登录，是否前往登录?', confirmColor: THEME.brand }])
     expect(fake.storage.keys()).toEqual([])
     expect(fake.secure.content()).toEqual({})
     expect(runtime.pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
@@ -151,7 +152,7 @@ describe('VisitorCheck', () => {
   it('leaves everything as it was on cancel', async () => {
     signInAsVisitor(settings.visitorPhone)
     fake.feedback.answerModals('cancel')
-    await expect(VisitorCheck()).resolves.toBe(false)
+    await expect(ensureNotVisitor()).resolves.toBe(false)
     expect(fake.storage.keys()).toHaveLength(7)
     expect(fake.secure.content()).toHaveProperty('user')
     expect(runtime.pageRelaunch).not.toHaveBeenCalled()
@@ -159,29 +160,29 @@ describe('VisitorCheck', () => {
 
   it.each([undefined, '13800000000', 13800000000])('lets a stored phone of %j go on without a dialog', async (phone) => {
     if (phone !== undefined) fake.storage.set('phone', phone)
-    await expect(VisitorCheck()).resolves.toBe(true)
+    await expect(ensureNotVisitor()).resolves.toBe(true)
     expect(fake.feedback.modals).toEqual([])
   })
 
   it('takes the variants of the screens: accent on cancel, another sign-in screen, no phone test, loading hidden first', async () => {
     fake.storage.set('phone', '13800000000')
-    await VisitorCheck({ accentOn: 'cancel', relaunchTo: '/pages/login/login', always: true, hideLoading: true })
+    await ensureNotVisitor({ accentOn: 'cancel', relaunchTo: '/pages/login/login', always: true, hideLoading: true })
     expect(loadingLog()).toEqual(['hide'])
-    expect(fake.feedback.modals[0]).toEqual({ title: '提示', content: '当前账号未登录，是否前往登录?', cancelColor: '#972a18' })
+    expect(fake.feedback.modals[0]).toEqual({ title: '提示', content: '当前账号未登录，是否前往登录?', cancelColor: THEME.brand })
     expect(runtime.pageRelaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 })
 
-describe('SignInRedirect', () => {
+describe('redirectToSignIn', () => {
   it('lets the screen go on when an account record is stored', async () => {
     fake.storage.set('userInfo', { custId: 1 })
-    await expect(SignInRedirect()).resolves.toBe(true)
+    await expect(redirectToSignIn()).resolves.toBe(true)
     expect(runtime.pageRelaunch).not.toHaveBeenCalled()
     expect(fake.feedback.toasts).toEqual([])
   })
 
   it('relaunches at the sign-in screen by default, with the error toast and the indicator hidden', async () => {
-    await expect(SignInRedirect()).resolves.toBe(false)
+    await expect(redirectToSignIn()).resolves.toBe(false)
     expect(runtime.pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
     expect(fake.feedback.toasts).toEqual([{ title: '请登录', icon: 'error' }])
     expect(loadingLog()).toEqual(['hide'])
@@ -191,7 +192,7 @@ describe('SignInRedirect', () => {
     fake.storage.set('phone', '13800000000')
     fake.storage.set('token', 't')
     fake.storage.set('location', { cityId: 801 })
-    await SignInRedirect({ via: 'push', to: '/pages/login/login', toast: '请重新登录!', icon: 'none', hideLoading: false, removeKeys: ['phone', 'token'] })
+    await redirectToSignIn({ via: 'push', to: '/pages/login/login', toast: '请重新登录!', icon: 'none', hideLoading: false, removeKeys: ['phone', 'token'] })
     expect(fake.storage.keys()).toEqual(['location'])
     expect(runtime.pagePush).toHaveBeenCalledWith('/pages/login/login')
     expect(fake.feedback.toasts).toEqual([{ title: '请重新登录!', icon: 'none' }])
@@ -199,13 +200,13 @@ describe('SignInRedirect', () => {
   })
 
   it('redirects where a screen asks for it', async () => {
-    await SignInRedirect({ via: 'redirect' })
+    await redirectToSignIn({ via: 'redirect' })
     expect(runtime.pageRedirect).toHaveBeenCalledWith('/pages/loginApp/loginApp')
     expect(runtime.pageRelaunch).not.toHaveBeenCalled()
   })
 })
 
-describe('PhoneNumberCheck', () => {
+describe('checkPhoneNumber', () => {
   it.each<[unknown, boolean]>([
     ['13800000000', true],
     [' '.repeat(11), true],
@@ -217,60 +218,60 @@ describe('PhoneNumberCheck', () => {
     [undefined, false],
     [null, false],
   ])('%j passes: %j', (phone, passes) => {
-    expect(PhoneNumberCheck(phone)).toBe(passes)
+    expect(checkPhoneNumber(phone)).toBe(passes)
   })
 
   it('toasts the screen message only when the check fails', () => {
-    PhoneNumberCheck('13800000000', '请输入正确电话!')
-    PhoneNumberCheck('138', '请输入正确电话!')
+    checkPhoneNumber('13800000000', '请输入正确电话!')
+    checkPhoneNumber('138', '请输入正确电话!')
     expect(fake.feedback.toasts).toEqual([{ title: '请输入正确电话!' }])
   })
 })
 
-describe('HotlineCall', () => {
+describe('callHotline', () => {
   it('asks first and dials the hotline on confirm', async () => {
-    await expect(HotlineCall()).resolves.toBe(true)
-    expect(fake.feedback.modals).toEqual([{ title: '电话', content: `您确认拨打${settings.hotline}吗?`, confirmColor: '#9A331B' }])
+    await expect(callHotline()).resolves.toBe(true)
+    expect(fake.feedback.modals).toEqual([{ title: '电话', content: `您确认拨打${settings.hotline}吗?`, confirmColor: THEME.brandCall }])
     expect(fake.phone.calls).toEqual([settings.hotline])
   })
 
   it('does nothing when the dialog is cancelled', async () => {
     fake.feedback.answerModals('cancel')
-    await expect(HotlineCall()).resolves.toBe(false)
+    await expect(callHotline()).resolves.toBe(false)
     expect(fake.phone.calls).toEqual([])
   })
 
   it('ends without a call when the call-permission explanation is declined', async () => {
     fake.permissions.android = true
     fake.feedback.answerModals('confirm', 'cancel')
-    await expect(HotlineCall()).resolves.toBe(false)
+    await expect(callHotline()).resolves.toBe(false)
     expect(fake.feedback.modals.map((m) => m.title)).toEqual(['电话', '拨打电话权限说明'])
     expect(fake.phone.calls).toEqual([])
   })
 
   it('points to the settings after a failed call, or only logs it where the screen says so', async () => {
     fake.phone.failWith = 'makePhoneCall:fail'
-    await HotlineCall()
+    await callHotline()
     expect(fake.feedback.modals.map((m) => m.title)).toEqual(['电话', '提示'])
     expect(fake.feedback.modals[1].showCancel).toBe(false)
 
     fake.feedback.modals.length = 0
-    await HotlineCall({ manualAuthOnFailure: false })
+    await callHotline({ manualAuthOnFailure: false })
     expect(fake.feedback.modals.map((m) => m.title)).toEqual(['电话'])
     expect(fake.console.lines.length).toBeGreaterThan(0)
   })
 
   it('calls another number at once when a screen asks for no dialog', async () => {
-    await HotlineCall({ number: '020-1234567', confirm: false })
+    await callHotline({ number: '020-1234567', confirm: false })
     expect(fake.feedback.modals).toEqual([])
     expect(fake.phone.calls).toEqual(['020-1234567'])
   })
 })
 
-describe('TeacherLike', () => {
+describe('likeTeacher', () => {
   it.each([1, '1', 2])('leaves a teacher already liked (isDianzan %j) alone', async (isDianzan) => {
     const teacher = { custId: 5, isDianzan, dianzanTotalNum: 3 }
-    await expect(TeacherLike(teacher)).resolves.toBe(false)
+    await expect(likeTeacher(teacher)).resolves.toBe(false)
     expect(insertDianzan).not.toHaveBeenCalled()
     expect(teacher).toEqual({ custId: 5, isDianzan, dianzanTotalNum: 3 })
   })
@@ -279,7 +280,7 @@ describe('TeacherLike', () => {
     insertDianzan.mockResolvedValue({ state: true })
     const onLiked = vi.fn()
     const teacher = { custId: '5', isDianzan, dianzanTotalNum: '3' }
-    await expect(TeacherLike(teacher, onLiked)).resolves.toBe(true)
+    await expect(likeTeacher(teacher, onLiked)).resolves.toBe(true)
     expect(insertDianzan).toHaveBeenCalledWith('5')
     expect(teacher).toMatchObject({ isDianzan: 1, dianzanTotalNum: 4 })
     expect(onLiked).toHaveBeenCalledOnce()
@@ -293,7 +294,7 @@ describe('TeacherLike', () => {
   ])('shows the refusal %j as %j and changes nothing', async (answer, shown) => {
     insertDianzan.mockResolvedValue(answer)
     const teacher = { custId: 5, isDianzan: 0, dianzanTotalNum: 3 }
-    await expect(TeacherLike(teacher)).resolves.toBe(false)
+    await expect(likeTeacher(teacher)).resolves.toBe(false)
     expect(teacher).toEqual({ custId: 5, isDianzan: 0, dianzanTotalNum: 3 })
     expect(fake.feedback.toasts).toEqual([{ title: shown }])
     expect(loadingLog()).toEqual(['show 更新中', 'hide'])
@@ -302,7 +303,7 @@ describe('TeacherLike', () => {
   it('hides the indicator when the request fails in transport', async () => {
     insertDianzan.mockRejectedValue(new Error('request:fail refused'))
     const teacher = { custId: 5, isDianzan: 0, dianzanTotalNum: 3 }
-    await expect(TeacherLike(teacher)).rejects.toThrow('request:fail refused')
+    await expect(likeTeacher(teacher)).rejects.toThrow('request:fail refused')
     expect(loadingLog()).toEqual(['show 更新中', 'hide'])
     expect(teacher.isDianzan).toBe(0)
   })

@@ -3,17 +3,16 @@ import { ref, type Ref } from 'vue'
 import { platform, type ToastIcon } from '@/platform'
 import { onUnload, pagePush, pageRedirect, pageRelaunch } from '@/runtime'
 import { settings } from '@/settings'
+import { THEME } from '@/styles/theme'
 import { api } from '@/utils/api'
 import { asEnvelope, isStateTrue, type Id } from '@/utils/apiTypes'
 import { authorizeUtils, CALL_PERMISSION } from '@/utils/authorizeUtils'
 import { withLoading } from '@/utils/loading'
 import { clearAllStorage, getUserInfo, isVisitor } from '@/utils/loginStore'
 
-export const ACCENT_COLOR = '#972a18'
-export const HOTLINE_CONFIRM_COLOR = '#9A331B'
 export const SIGN_IN_ROUTE = '/pages/loginApp/loginApp'
 
-// ---- VisitorCheck ----
+// ---- ensureNotVisitor ----
 
 export interface VisitorCheckOptions {
   /** Which dialog button carries the accent colour; the confirm button unless a screen says otherwise. */
@@ -30,11 +29,11 @@ export interface VisitorCheckOptions {
  * True when the guarded action may run. A visitor gets the sign-in dialog instead;
  * confirming it leaves nothing of the visitor behind and restarts at the sign-in screen.
  */
-export async function VisitorCheck(options: VisitorCheckOptions = {}): Promise<boolean> {
+export async function ensureNotVisitor(options: VisitorCheckOptions = {}): Promise<boolean> {
   if (!options.always && !isVisitor()) return true
   const { feedback } = platform()
   if (options.hideLoading) feedback.hideLoading()
-  const accent = options.accentOn === 'cancel' ? { cancelColor: ACCENT_COLOR } : { confirmColor: ACCENT_COLOR }
+  const accent = options.accentOn === 'cancel' ? { cancelColor: THEME.brand } : { confirmColor: THEME.brand }
   const answer = await feedback.modal({ title: '提示', content: '当前账号未登录，是否前往登录?', ...accent })
   if (answer.confirm) {
     await clearAllStorage()
@@ -43,7 +42,7 @@ export async function VisitorCheck(options: VisitorCheckOptions = {}): Promise<b
   return false
 }
 
-// ---- SignInRedirect ----
+// ---- redirectToSignIn ----
 
 export interface SignInRedirectOptions {
   via?: 'relaunch' | 'redirect' | 'push'
@@ -61,7 +60,7 @@ function hasUserInfo(): boolean {
 }
 
 /** True when an account record is stored; otherwise leads to a sign-in screen and gives false. */
-export async function SignInRedirect(options: SignInRedirectOptions = {}): Promise<boolean> {
+export async function redirectToSignIn(options: SignInRedirectOptions = {}): Promise<boolean> {
   if (hasUserInfo()) return true
   const { storage, feedback } = platform()
   for (const key of options.removeKeys ?? []) storage.remove(key)
@@ -142,17 +141,17 @@ export function useSubmitLock(options: SubmitLockOptions = {}): SubmitLock {
   return lock
 }
 
-// ---- PhoneNumberCheck ----
+// ---- checkPhoneNumber ----
 
 /** Not empty and exactly 11 characters; nothing else is tested. Toasts `message` when it fails. */
-export function PhoneNumberCheck(phone: unknown, message?: string): boolean {
+export function checkPhoneNumber(phone: unknown, message?: string): boolean {
   const text = phone === undefined || phone === null ? '' : String(phone)
   const passes = text !== '' && Array.from(text).length === 11
   if (!passes && message) platform().feedback.toast({ title: message })
   return passes
 }
 
-// ---- HotlineCall ----
+// ---- callHotline ----
 
 export interface HotlineCallOptions {
   /** The number dialled; the customer-service hotline unless given. */
@@ -164,11 +163,11 @@ export interface HotlineCallOptions {
 }
 
 /** True when the call was started. */
-export async function HotlineCall(options: HotlineCallOptions = {}): Promise<boolean> {
+export async function callHotline(options: HotlineCallOptions = {}): Promise<boolean> {
   const { feedback, phone, console } = platform()
   const number = options.number ?? settings.hotline
   if (options.confirm ?? true) {
-    const answer = await feedback.modal({ title: '电话', content: `您确认拨打${number}吗?`, confirmColor: HOTLINE_CONFIRM_COLOR })
+    const answer = await feedback.modal({ title: '电话', content: `您确认拨打${number}吗?`, confirmColor: THEME.brandCall })
     if (!answer.confirm) return false
   }
   if (!(await authorizeUtils.showAuthTipModal(CALL_PERMISSION))) return false
@@ -182,7 +181,7 @@ export async function HotlineCall(options: HotlineCallOptions = {}): Promise<boo
   }
 }
 
-// ---- TeacherLike ----
+// ---- likeTeacher ----
 
 /** The fields of a teacher's view that a like reads and changes. */
 export interface LikeableTeacher {
@@ -200,7 +199,7 @@ function count(value: unknown): number {
  * The one-way like: a teacher already liked is left alone; otherwise one like is sent and,
  * when the backend takes it, the view turns liked with one more like. True when it took.
  */
-export async function TeacherLike(teacher: LikeableTeacher, onLiked?: () => void): Promise<boolean> {
+export async function likeTeacher(teacher: LikeableTeacher, onLiked?: () => void): Promise<boolean> {
   if (count(teacher.isDianzan) !== 0) return false
   const { feedback } = platform()
   return withLoading('更新中', async () => {

@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { FakePayment, PAYMENT_CANCEL } from '@/platform/testing/payment'
 import { lastOpened, navigations, resetRuntime } from '@/runtime/testing'
-import { PaymentStep, payMethodInfo, usePayMethodChoice, PAY_ALIPAY, PAY_WECHAT } from './payment'
+import { payOrder, payMethodInfo, usePayMethodChoice, PAY_ALIPAY, PAY_WECHAT } from './payment'
 
 let fake: FakePlatform
 let payment: FakePayment
@@ -32,13 +32,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('PaymentStep', () => {
+describe('payOrder', () => {
   it.each([
     ['Alipay', PAY_ALIPAY, ALIPAY, { provider: 'alipay', orderInfo: ALIPAY.aliPay }],
     ['WeChat Pay', PAY_WECHAT, WECHAT, { provider: 'wxpay', orderInfo: WX_ORDER }],
   ])('%s: a success toasts and goes to the "me" tab a second later, sending nothing', async (_case, method, params, sheet) => {
     vi.useFakeTimers()
-    expect(await PaymentStep(params, method)).toBe('success')
+    expect(await payOrder(params, method)).toBe('success')
     expect(payment.requests).toEqual([sheet])
     expect(fake.feedback.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 1000, mask: true }])
     await vi.advanceTimersByTimeAsync(999)
@@ -55,14 +55,14 @@ describe('PaymentStep', () => {
     ['WeChat Pay failed', PAY_WECHAT, WECHAT, 'fail', { path: 'wx/pay/cancel', params: { token: 'tok', payId: '7' } }],
   ] as const)('%s: toasts "取消支付" and sends exactly one cancel, staying', async (_case, method, params, outcome, cancel) => {
     payment.answer(outcome)
-    expect(await PaymentStep(params, method)).toBe('failure')
+    expect(await payOrder(params, method)).toBe('failure')
     expect(fake.feedback.toasts).toEqual([{ title: '取消支付', icon: 'error' }])
     expect(backendCalls()).toEqual([cancel])
     expect(navigations).toEqual([])
   })
 
   it('takes every method but 4 as WeChat Pay', async () => {
-    await PaymentStep(WECHAT, 0)
+    await payOrder(WECHAT, 0)
     expect(payment.lastRequest()?.provider).toBe('wxpay')
   })
 
@@ -71,26 +71,26 @@ describe('PaymentStep', () => {
     ['a wxPay that is JSON but no object', { wxPay: '"text"', payId: 7 }],
     ['no wxPay at all', { payId: 7 }],
   ])('%s: opens no sheet, says so and cancels by payId', async (_case, params) => {
-    expect(await PaymentStep(params, PAY_WECHAT)).toBe('failure')
+    expect(await payOrder(params, PAY_WECHAT)).toBe('failure')
     expect(payment.requests).toEqual([])
     expect(fake.feedback.toastTitles()).toEqual(['出错啦!请重试!'])
     expect(backendCalls()).toEqual([{ path: 'wx/pay/cancel', params: { token: 'tok', payId: '7' } }])
   })
 
   it('an Alipay answer without its order string is cancelled by orderId', async () => {
-    expect(await PaymentStep({ orderId: 3 }, PAY_ALIPAY)).toBe('failure')
+    expect(await payOrder({ orderId: 3 }, PAY_ALIPAY)).toBe('failure')
     expect(backendCalls()).toEqual([{ path: 'wx/cust/cancelShangkeOrPeilianOrder', params: { token: 'tok', payId: '3' } }])
   })
 
   it('a cancel that gets no answer changes nothing more', async () => {
     payment.answer('cancel')
     fake.http.failNext('request:fail boom')
-    expect(await PaymentStep(WECHAT, PAY_WECHAT)).toBe('failure')
+    expect(await payOrder(WECHAT, PAY_WECHAT)).toBe('failure')
     expect(fake.feedback.toastTitles()).toEqual(['取消支付'])
   })
 
   it('with strict methods, another method starts no payment at all', async () => {
-    expect(await PaymentStep(WECHAT, 3, { strictMethods: true })).toBe('none')
+    expect(await payOrder(WECHAT, 3, { strictMethods: true })).toBe('none')
     expect(payment.requests).toEqual([])
     expect(fake.feedback.toasts).toEqual([])
   })
@@ -100,7 +100,7 @@ describe('PaymentStep', () => {
     const slow = { requestPayment: vi.fn(() => new Promise<void>((resolve) => (release = resolve))) }
     installPlatform({ ...fake, payment: slow })
     const asked = vi.fn()
-    const step = PaymentStep(WECHAT, PAY_WECHAT, { onSheetRequested: asked })
+    const step = payOrder(WECHAT, PAY_WECHAT, { onSheetRequested: asked })
     await Promise.resolve()
     expect(asked).toHaveBeenCalledTimes(1)
     expect(fake.feedback.toasts).toEqual([])

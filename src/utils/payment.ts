@@ -83,7 +83,7 @@ async function cancelPayment(alipay: boolean, params: PaymentParams): Promise<vo
  * the "me" tab. Failure or cancel: a toast and the provider's cancel request; the paying
  * screen stays. An order the sheet cannot take is cancelled the same way.
  */
-export async function PaymentStep(
+export async function payOrder(
   params: PaymentParams | null | undefined,
   payType: unknown,
   options: PaymentStepOptions = {},

@@ -8,7 +8,7 @@ import { createBrowserHttp } from '@/platform/browser/http'
 import { createFakePlatform } from '@/platform/testing'
 import type { FakePlatform } from '@/platform/testing'
 import { configureSettings, settings } from '@/settings'
-import { formEncode, isEnvelopeTrue, request, request2, request3, uploadFile } from './request'
+import { formEncode, request, requestWithTokenHeader, requestWithoutToken, uploadFile } from './request'
 
 interface Seen {
   method: string
@@ -86,7 +86,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const fns = { request, request2, request3 }
+const fns = { request, requestWithTokenHeader, requestWithoutToken }
 
 describe('form encoding', () => {
   const params = {
@@ -140,8 +140,8 @@ describe('form encoding', () => {
 describe('token', () => {
   it.each([
     ['request', 'token=tk-1&a=1', 'tk-1'],
-    ['request2', 'a=1', 'tk-1'],
-    ['request3', 'a=1', undefined],
+    ['requestWithTokenHeader', 'a=1', 'tk-1'],
+    ['requestWithoutToken', 'a=1', undefined],
   ] as const)('%s sends params %s and header token %s', async (name, body, header) => {
     await fns[name]('wx/p', 'POST', { a: 1 })
     expect(seen[0].body).toBe(body)
@@ -188,17 +188,6 @@ describe('answers', () => {
     await expect(request('wx/p')).resolves.toEqual(expected)
     expect(fake.feedback.toasts).toEqual([])
   })
-
-  it.each([
-    [{ state: true }, true],
-    [{ state: 'true' }, false],
-    [{ state: false }, false],
-    ['{"state":true}', false],
-    [null, false],
-    [[{ state: true }], false],
-  ])('isEnvelopeTrue(%j) is %s', (value, expected) => {
-    expect(isEnvelopeTrue(value)).toBe(expected)
-  })
 })
 
 describe('transport failures', () => {
@@ -228,9 +217,9 @@ describe('transport failures', () => {
   it.each([
     ['time-out', timeOut, TIMEOUT_ERROR],
     ['offline', offline, OFFLINE_ERROR],
-  ])('request2 and request3 write only the error text on a %s', async (_name, provoke, errMsg) => {
-    await provoke(request2)
-    await provoke(request3)
+  ])('requestWithTokenHeader and requestWithoutToken write only the error text on a %s', async (_name, provoke, errMsg) => {
+    await provoke(requestWithTokenHeader)
+    await provoke(requestWithoutToken)
     expect(fake.console.lines).toEqual([
       { level: 'error', args: [errMsg] },
       { level: 'error', args: [errMsg] },
@@ -243,7 +232,7 @@ describe('transport failures', () => {
   ])('%s fails with the client reason, no toast, loading untouched', async (_name, arrange) => {
     arrange()
     fake.feedback.showLoading({ title: '加载中' })
-    const errors = [await request('wx/p').catch((e: unknown) => e), await request2('wx/p').catch((e: unknown) => e)]
+    const errors = [await request('wx/p').catch((e: unknown) => e), await requestWithTokenHeader('wx/p').catch((e: unknown) => e)]
     for (const error of errors) {
       expect(error).toBeInstanceOf(TransportFailure)
       expect((error as TransportFailure).errMsg).toMatch(/^request:fail \S/)

@@ -8,20 +8,6 @@ import { getToken } from './loginStore'
 export type Params = Record<string, unknown>
 export type Header = Record<string, string>
 
-/** Every backend answer; `status` only on some failure answers. */
-export interface ApiEnvelope<T = unknown> {
-  state?: boolean
-  data?: T
-  code?: string
-  message?: string
-  status?: number
-}
-
-/** An answer counts as a success only as a JSON object whose `state` is true. */
-export function isEnvelopeTrue(x: unknown): x is ApiEnvelope & { state: true } {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) && (x as ApiEnvelope).state === true
-}
-
 export const REQUEST_TIMEOUT_MS = 60000
 export const UPLOAD_TIMEOUT_MS = 60000
 export const UPLOAD_PATH = 'wx/upload/uploadPic'
@@ -128,18 +114,27 @@ async function send(path: string, method: string, params: Params, header: Header
   }
 }
 
+/**
+ * For `.catch()` on work whose exchange may fail: the request layer has already told the user
+ * (its toast), so the screen stops here; any other error is a fault and goes on.
+ */
+export function ignoreShownFailure(error: unknown): undefined {
+  if (error instanceof TransportFailure) return undefined
+  throw error
+}
+
 /** Token as a parameter (under the caller's own) and as a header. */
 export async function request(path: string, method = 'GET', params: Params = {}, header?: Header): Promise<unknown> {
   return send(path, method, params, header, { param: true, header: true, logError: false })
 }
 
 /** Token as a header only; the parameters go as the caller gives them. */
-export async function request2(path: string, method = 'GET', params: Params = {}, header?: Header): Promise<unknown> {
+export async function requestWithTokenHeader(path: string, method = 'GET', params: Params = {}, header?: Header): Promise<unknown> {
   return send(path, method, params, header, { param: false, header: true, logError: true })
 }
 
 /** No token at all. */
-export async function request3(path: string, method = 'GET', params: Params = {}, header?: Header): Promise<unknown> {
+export async function requestWithoutToken(path: string, method = 'GET', params: Params = {}, header?: Header): Promise<unknown> {
   return send(path, method, params, header, { param: false, header: false, logError: true })
 }
 

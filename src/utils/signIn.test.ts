@@ -26,8 +26,8 @@ vi.mock('@/runtime', () => ({
 }))
 
 const request = vi.mocked(layer.request)
-const request2 = vi.mocked(layer.request2)
-const request3 = vi.mocked(layer.request3)
+const requestWithTokenHeader = vi.mocked(layer.requestWithTokenHeader)
+const requestWithoutToken = vi.mocked(layer.requestWithoutToken)
 const pageRelaunch = vi.mocked(runtime.pageRelaunch)
 const tabSwitch = vi.mocked(runtime.tabSwitch)
 const emit = vi.mocked(runtime.appEvents.emit)
@@ -58,7 +58,7 @@ afterEach(() => {
 describe('getLoginApp', () => {
   it('on a first start sends nothing and restarts at the sign-in screen', async () => {
     expect(await getLoginApp()).toBeNull()
-    expect(request2).not.toHaveBeenCalled()
+    expect(requestWithTokenHeader).not.toHaveBeenCalled()
     expect(pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
   })
 
@@ -67,17 +67,17 @@ describe('getLoginApp', () => {
     device.storage.set('token', 'tok-visitor')
     device.storage.set('userInfo', { custId: 1 })
     expect(await getLoginApp()).toBeNull()
-    expect(request2).not.toHaveBeenCalled()
+    expect(requestWithTokenHeader).not.toHaveBeenCalled()
     expect(pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
   })
 
   it('signs in again with the kept account, looking only at data', async () => {
     device.secure.seed({ user: { phone: '13800000001', pwd: 'pw-1' } })
     device.storage.set('phone', '13800000001')
-    request2.mockResolvedValue({ state: false, data: account })
+    requestWithTokenHeader.mockResolvedValue({ state: false, data: account })
 
     expect(await getLoginApp()).toEqual(account)
-    const [path, method, params] = request2.mock.calls[0]
+    const [path, method, params] = requestWithTokenHeader.mock.calls[0]
     expect([path, method]).toEqual(['wx/loginByPhoneApp', 'POST'])
     expect(Object.entries(params ?? {})).toEqual([['phone', '13800000001'], ['pwd', 'pw-1']])
     expect(device.storage.get('token')).toBe('tok-new')
@@ -93,7 +93,7 @@ describe('getLoginApp', () => {
       device.secure.seed({ user: { phone: '13800000001', pwd: 'old' } })
       device.storage.set('token', 'tok-old')
       device.storage.set('userInfo', { custId: 7 })
-      request2.mockResolvedValue(answer)
+      requestWithTokenHeader.mockResolvedValue(answer)
       expect(await getLoginApp()).toBeNull()
       expect(device.storage.get('token')).toBe('tok-old')
       expect(device.storage.get('userInfo')).toEqual({ custId: 7 })
@@ -104,7 +104,7 @@ describe('getLoginApp', () => {
   it('fails without a restart on a transport failure', async () => {
     device.secure.seed({ user: { phone: '13800000001', pwd: 'pw' } })
     const failure = new TransportFailure('net::ERR_INTERNET_DISCONNECTED')
-    request2.mockRejectedValue(failure)
+    requestWithTokenHeader.mockRejectedValue(failure)
     await expect(getLoginApp()).rejects.toBe(failure)
     expect(pageRelaunch).not.toHaveBeenCalled()
   })
@@ -112,11 +112,11 @@ describe('getLoginApp', () => {
 
 describe('loginApp', () => {
   it('stores token, account, credential and the typed phone', async () => {
-    request2.mockResolvedValue({ state: true, data: account })
+    requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
     const form = { phone: '13800000001', pwd: 'pw-1' }
     expect(await loginApp(form)).toEqual(account)
 
-    expect(request2).toHaveBeenCalledWith('wx/loginByPhoneApp', 'POST', form)
+    expect(requestWithTokenHeader).toHaveBeenCalledWith('wx/loginByPhoneApp', 'POST', form)
     expect(device.storage.get('token')).toBe('tok-new')
     expect(device.storage.get('userInfo')).toEqual(account)
     expect(device.storage.get('phone')).toBe('13800000001')
@@ -126,7 +126,7 @@ describe('loginApp', () => {
 
   it('stores nothing when refused', async () => {
     device.storage.set('token', 'tok-old')
-    request2.mockResolvedValue({ state: false, code: '密码错误' })
+    requestWithTokenHeader.mockResolvedValue({ state: false, code: '密码错误' })
     expect(await loginApp({ phone: '13800000001', pwd: 'bad' })).toBeNull()
     expect(device.storage.content()).toEqual({ token: 'tok-old' })
     expect(device.secure.entries.size).toBe(0)
@@ -135,13 +135,13 @@ describe('loginApp', () => {
 
 describe('ykLogin', () => {
   it('signs in the visitor without a token and leaves userInfo to the caller', async () => {
-    request3.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
+    requestWithoutToken.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
     expect(await ykLogin()).toEqual({ custId: 1, token: 'tok-visitor' })
 
-    const [path, method, params] = request3.mock.calls[0]
+    const [path, method, params] = requestWithoutToken.mock.calls[0]
     expect([path, method]).toEqual(['wx/loginByPhoneAppFixed', 'POST'])
     expect(Object.entries(params ?? {})).toEqual([['phone', 6666], ['pwd', '6666']])
-    expect(request2).not.toHaveBeenCalled()
+    expect(requestWithTokenHeader).not.toHaveBeenCalled()
     expect(device.storage.get('token')).toBe('tok-visitor')
     expect(device.storage.get('phone')).toBe(6666)
     expect(device.storage.entries.has('userInfo')).toBe(false)
@@ -151,7 +151,7 @@ describe('ykLogin', () => {
   it.each([[{ state: false, data: { token: 't' } }], [{ state: true }], [{ data: { token: 't' } }], ['<html>']])(
     'gives null and stores nothing for %j',
     async (answer) => {
-      request3.mockResolvedValue(answer)
+      requestWithoutToken.mockResolvedValue(answer)
       expect(await ykLogin()).toBeNull()
       expect(device.storage.entries.size).toBe(0)
       expect(device.secure.entries.size).toBe(0)
@@ -164,13 +164,13 @@ describe('getPhone', () => {
     'asks for the grant again and sends nothing when %j carries no encrypted data',
     async (event) => {
       await getPhone(event, 'login-code')
-      expect(request2).not.toHaveBeenCalled()
+      expect(requestWithTokenHeader).not.toHaveBeenCalled()
       expect(device.feedback.events).toEqual([hideLoading, toast('请重新授权!', 'none')])
     },
   )
 
   it.each([[{ state: false, code: '解密失败' }], [null], ['']])('reports a refused grant (%j) and stores nothing', async (answer) => {
-    request2.mockResolvedValue(answer)
+    requestWithTokenHeader.mockResolvedValue(answer)
     await getPhone(grant, 'login-code')
     expect(device.feedback.events).toEqual([hideLoading, toast('解密失败!', 'none')])
     expect(device.storage.entries.size).toBe(0)
@@ -179,10 +179,10 @@ describe('getPhone', () => {
   it('stores the account, drops a kept password account, switches home after 100 ms, then emits login', async () => {
     vi.useFakeTimers()
     device.secure.seed({ user: { phone: '13900000009', pwd: 'someone-else' } })
-    request2.mockResolvedValue({ state: true, data: account })
+    requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
 
     await getPhone(grant, 'login-code')
-    const [path, method, params] = request2.mock.calls[0]
+    const [path, method, params] = requestWithTokenHeader.mock.calls[0]
     expect([path, method]).toEqual(['wx/registerByPhone', 'POST'])
     expect(Object.entries(params ?? {})).toEqual([['code', 'login-code'], ['encryptedData', 'enc-data'], ['iv', 'iv-data']])
     expect(device.storage.get('token')).toBe('tok-new')
@@ -200,7 +200,7 @@ describe('getPhone', () => {
 
   it('emits nothing when the switch fails', async () => {
     vi.useFakeTimers()
-    request2.mockResolvedValue({ state: true, data: account })
+    requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
     tabSwitch.mockRejectedValue(new Error('not a tab'))
     await getPhone(grant, 'login-code')
     await vi.advanceTimersByTimeAsync(100)
@@ -212,16 +212,16 @@ describe('getPhoneNumber', () => {
   it('reports a failed platform login and sends nothing', async () => {
     device.miniLogin.loginFailure = 'login:fail'
     await getPhoneNumber(grant)
-    expect(request2).not.toHaveBeenCalled()
+    expect(requestWithTokenHeader).not.toHaveBeenCalled()
     expect(device.feedback.events).toEqual([hideLoading, toast('登录失败!请重新登录!', 'none')])
   })
 
   it('signs in with a fresh login code and switches home after 500 ms', async () => {
     vi.useFakeTimers()
-    request2.mockResolvedValue({ state: true, data: account })
+    requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
     await getPhoneNumber(grant)
     expect(device.feedback.events[0]).toEqual({ kind: 'showLoading', title: '登录中', mask: false })
-    expect(request2.mock.calls[0][2]).toEqual({ code: 'login-code', encryptedData: 'enc-data', iv: 'iv-data' })
+    expect(requestWithTokenHeader.mock.calls[0][2]).toEqual({ code: 'login-code', encryptedData: 'enc-data', iv: 'iv-data' })
     await vi.advanceTimersByTimeAsync(499)
     expect(tabSwitch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -237,24 +237,24 @@ describe('getPhoneNumber', () => {
 describe('phoneRegister', () => {
   it.each([[undefined], [''], [6666], ['6666']])('signs in the visitor when the stored phone is %j', async (phone) => {
     if (phone !== undefined) device.storage.set('phone', phone)
-    request3.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
+    requestWithoutToken.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
     expect(await phoneRegister()).toEqual({ custId: 1, token: 'tok-visitor' })
-    expect(request2).not.toHaveBeenCalled()
+    expect(requestWithTokenHeader).not.toHaveBeenCalled()
     expect(device.storage.get('userInfo')).toEqual({ custId: 1, token: 'tok-visitor' })
   })
 
   it('signs the stored phone in again', async () => {
     device.storage.set('phone', '13800000001')
-    request2.mockResolvedValue({ state: true, data: account })
+    requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
     expect(await phoneRegister()).toEqual(account)
-    expect(request2).toHaveBeenCalledWith('wx/phoneRegister', 'POST', { phone: '13800000001' })
+    expect(requestWithTokenHeader).toHaveBeenCalledWith('wx/phoneRegister', 'POST', { phone: '13800000001' })
     expect(device.storage.get('token')).toBe('tok-new')
     expect(device.storage.get('userInfo')).toEqual(account)
   })
 
   it('gives null when refused', async () => {
     device.storage.set('phone', '13800000001')
-    request2.mockResolvedValue({ state: false, data: account })
+    requestWithTokenHeader.mockResolvedValue({ state: false, data: account })
     expect(await phoneRegister()).toBeNull()
     expect(device.storage.entries.has('token')).toBe(false)
   })
@@ -268,10 +268,10 @@ describe('registerByPhoneApp and sendCode', () => {
     [{ state: null, data: 2 }, null],
     ['<html>', null],
   ])('answer %j gives %j and stores nothing', async (answer, result) => {
-    request2.mockResolvedValue(answer)
+    requestWithTokenHeader.mockResolvedValue(answer)
     const form = { pwd: 'new-pw', phone: '13800000001', code: '123456' }
     expect(await registerByPhoneApp(form)).toBe(result)
-    const [path, method, params] = request2.mock.calls[0]
+    const [path, method, params] = requestWithTokenHeader.mock.calls[0]
     expect([path, method]).toEqual(['wx/registerByPhoneApp', 'POST'])
     expect(Object.keys(params ?? {})).toEqual(['pwd', 'phone', 'code'])
     expect(device.storage.entries.size + device.secure.entries.size).toBe(0)
@@ -279,9 +279,9 @@ describe('registerByPhoneApp and sendCode', () => {
 
   it('sendCode gives the whole envelope, refused or not', async () => {
     const refused = { state: false, code: '发送过于频繁', message: '' }
-    request2.mockResolvedValue(refused)
+    requestWithTokenHeader.mockResolvedValue(refused)
     expect(await sendCode('13800000001')).toBe(refused)
-    expect(request2).toHaveBeenCalledWith('wx/sendCode', 'POST', { phone: '13800000001' })
+    expect(requestWithTokenHeader).toHaveBeenCalledWith('wx/sendCode', 'POST', { phone: '13800000001' })
   })
 })
 
@@ -316,13 +316,13 @@ describe('updateShareId', () => {
 
 describe('a sign-in of this run survives the silent sign-in', () => {
   it('keeps a visitor who has just signed in, and not after a new start', async () => {
-    request3.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
+    requestWithoutToken.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
     const visitor = await ykLogin()
     device.storage.set('userInfo', visitor)
 
     expect(await getLoginApp()).toEqual(visitor)
     expect(pageRelaunch).not.toHaveBeenCalled()
-    expect(request2).not.toHaveBeenCalled()
+    expect(requestWithTokenHeader).not.toHaveBeenCalled()
 
     resetSessionForTests()
     expect(await getLoginApp()).toBeNull()
@@ -332,17 +332,17 @@ describe('a sign-in of this run survives the silent sign-in', () => {
   it('keeps a phone-number sign-in and never resumes an earlier password account', async () => {
     vi.useFakeTimers()
     device.secure.seed({ user: { phone: '13900000009', pwd: 'someone-else' } })
-    request2.mockResolvedValue({ state: true, data: account })
+    requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
     await getPhone(grant, 'login-code')
-    request2.mockClear()
+    requestWithTokenHeader.mockClear()
 
     expect(await getLoginApp()).toEqual(account)
-    expect(request2).not.toHaveBeenCalled()
+    expect(requestWithTokenHeader).not.toHaveBeenCalled()
     expect(pageRelaunch).not.toHaveBeenCalled()
 
     resetSessionForTests()
     expect(await getLoginApp()).toBeNull()
-    expect(request2).not.toHaveBeenCalled()
+    expect(requestWithTokenHeader).not.toHaveBeenCalled()
   })
 
   it('does not count a token left from an earlier run', async () => {
@@ -353,7 +353,7 @@ describe('a sign-in of this run survives the silent sign-in', () => {
   })
 
   it('ends with a cleared storage', async () => {
-    request3.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
+    requestWithoutToken.mockResolvedValue({ state: true, data: { custId: 1, token: 'tok-visitor' } })
     device.storage.set('userInfo', await ykLogin())
     await clearAllStorage()
     expect(await getLoginApp()).toBeNull()
@@ -367,15 +367,15 @@ describe('console', () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) => vi.spyOn(console, name))
     const secrets = ['tok-A1', 'tok-B2', 'tok-C3', 'pw-secret', 'sms-778899', 'login-code-x', 'enc-secret', 'iv-secret']
 
-    request2.mockResolvedValueOnce({ state: true, data: { custId: 7, token: 'tok-A1' } })
+    requestWithTokenHeader.mockResolvedValueOnce({ state: true, data: { custId: 7, token: 'tok-A1' } })
     await loginApp({ phone: '13800000001', pwd: 'pw-secret' })
-    request2.mockResolvedValueOnce({ state: true, data: { custId: 7, token: 'tok-B2' } })
+    requestWithTokenHeader.mockResolvedValueOnce({ state: true, data: { custId: 7, token: 'tok-B2' } })
     await getLoginApp()
-    request3.mockResolvedValueOnce({ state: true, data: { custId: 1, token: 'tok-C3' } })
+    requestWithoutToken.mockResolvedValueOnce({ state: true, data: { custId: 1, token: 'tok-C3' } })
     await ykLogin()
-    request2.mockResolvedValueOnce({ state: true, data: { custId: 8, phone: '13800000002', token: 'tok-A1' } })
+    requestWithTokenHeader.mockResolvedValueOnce({ state: true, data: { custId: 8, phone: '13800000002', token: 'tok-A1' } })
     await getPhone({ detail: { encryptedData: 'enc-secret', iv: 'iv-secret' } }, 'login-code-x')
-    request2.mockResolvedValueOnce({ state: true, data: 2 })
+    requestWithTokenHeader.mockResolvedValueOnce({ state: true, data: 2 })
     await registerByPhoneApp({ pwd: 'pw-secret', phone: '13800000001', code: 'sms-778899' })
     await vi.runAllTimersAsync()
 

@@ -3,12 +3,9 @@
 import { platform } from '@/platform'
 import { appEvents, pageRelaunch, tabSwitch } from '@/runtime'
 import { settings } from '@/settings'
-import { request, request2, request3 } from './request'
+import { request, requestWithTokenHeader, requestWithoutToken } from './request'
+import { PHONE, SHARE_ID, TOKEN, USER_INFO } from './storageKeys'
 import {
-  PHONE,
-  SHARE_ID,
-  TOKEN,
-  USER_INFO,
   getUser,
   hasLiveSession,
   isVisitor,
@@ -51,7 +48,7 @@ function storeAccount(data: unknown): void {
 export async function getLoginApp(): Promise<CustomerRecord | null> {
   const user = await getUser()
   if (user && !isVisitorPhone(user.phone)) {
-    const data = dataOf<CustomerRecord>(await request2('wx/loginByPhoneApp', 'POST', { phone: user.phone, pwd: user.pwd }))
+    const data = dataOf<CustomerRecord>(await requestWithTokenHeader('wx/loginByPhoneApp', 'POST', { phone: user.phone, pwd: user.pwd }))
     if (data) {
       storeAccount(data)
       return data
@@ -64,7 +61,7 @@ export async function getLoginApp(): Promise<CustomerRecord | null> {
 
 /** Phone and password. */
 export async function loginApp(req: SignInRequest): Promise<CustomerRecord | null> {
-  const data = dataOf<CustomerRecord>(await request2('wx/loginByPhoneApp', 'POST', asParams(req)))
+  const data = dataOf<CustomerRecord>(await requestWithTokenHeader('wx/loginByPhoneApp', 'POST', asParams(req)))
   if (!data) return null
   storeAccount(data)
   // A copy: the screen's form object goes on changing as the user types.
@@ -77,7 +74,7 @@ export async function loginApp(req: SignInRequest): Promise<CustomerRecord | nul
 /** The visitor account; the caller stores the result as `userInfo`. */
 export async function ykLogin(): Promise<CustomerRecord | null> {
   const visitor: SignInRequest = { phone: settings.visitorPhone, pwd: settings.visitorPassword }
-  const answer = await request3('wx/loginByPhoneAppFixed', 'POST', { ...visitor })
+  const answer = await requestWithoutToken('wx/loginByPhoneAppFixed', 'POST', { ...visitor })
   const data = dataOf<CustomerRecord>(answer)
   if (!isStateTrue(answer) || !data) return null
   platform().storage.set(TOKEN, tokenOf(data))
@@ -101,7 +98,7 @@ async function grantSignIn(event: PhoneGrantEvent | undefined, code: string, opt
     feedback.toast({ title: '请重新授权!', ...(options.missingIcon ? { icon: options.missingIcon } : {}) })
     return
   }
-  const answer = await request2('wx/registerByPhone', 'POST', { code, encryptedData: detail.encryptedData, iv: detail.iv })
+  const answer = await requestWithTokenHeader('wx/registerByPhone', 'POST', { code, encryptedData: detail.encryptedData, iv: detail.iv })
   if (!isStateTrue(answer)) {
     feedback.hideLoading()
     feedback.toast({ title: '解密失败!', icon: 'none' })
@@ -152,7 +149,7 @@ export async function phoneRegister(): Promise<CustomerRecord | null> {
     if (result) platform().storage.set(USER_INFO, result)
     return result
   }
-  const answer = await request2('wx/phoneRegister', 'POST', { phone })
+  const answer = await requestWithTokenHeader('wx/phoneRegister', 'POST', { phone })
   if (!isStateTrue(answer)) return null
   const data = (answer.data ?? null) as CustomerRecord | null
   storeAccount(data)
@@ -162,7 +159,7 @@ export async function phoneRegister(): Promise<CustomerRecord | null> {
 
 /** Registers a phone or sets a new password; 2 means success. Stores nothing. */
 export async function registerByPhoneApp(req: RegistrationRequest): Promise<RegisterResultCode | null> {
-  const answer: unknown = await request2('wx/registerByPhoneApp', 'POST', asParams(req))
+  const answer: unknown = await requestWithTokenHeader('wx/registerByPhoneApp', 'POST', asParams(req))
   const state = typeof answer === 'object' && answer !== null ? (answer as ApiEnvelope).state : undefined
   // A refusal still carries its result code; only an answer without `state` gives nothing.
   if (state === undefined || state === null) return null
@@ -170,7 +167,7 @@ export async function registerByPhoneApp(req: RegistrationRequest): Promise<Regi
 }
 
 export async function sendCode(phone: string): Promise<ApiEnvelope> {
-  return envelopeAlways(await request2('wx/sendCode', 'POST', { phone }))
+  return envelopeAlways(await requestWithTokenHeader('wx/sendCode', 'POST', { phone }))
 }
 
 /** Binds the pending referral; null when there was nothing to send. */

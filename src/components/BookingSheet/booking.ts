@@ -79,7 +79,7 @@ export const WEEKDAY_FIELDS = Object.freeze(['monday', 'tuesday', 'wednesday', '
 export type WeekdayField = (typeof WEEKDAY_FIELDS)[number]
 
 /** Weekday index 0 (Monday) to 6 (Sunday) as a booking carries it: 1 to 7. */
-export function WeekdayNumber(index: number): number {
+export function weekdayNumber(index: number): number {
   return index + 1
 }
 
@@ -292,7 +292,7 @@ export function buildBookingSelection(state: BookingState): BookingSelection | n
   return {
     laoshiUrl: state.laoshiUrl,
     nums: state.nums,
-    zhouji: WeekdayNumber(state.weeks),
+    zhouji: weekdayNumber(state.weeks),
     title: state.title,
     shijian: state.chooseTimeIndex + 1,
     goodsType2: state.goodsType2,

@@ -1,3 +1,4 @@
+import { THEME } from '@/styles/theme'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
@@ -232,7 +233,7 @@ describe('submitting', () => {
     await page.ready()
     await page.submit()
     expect(fake.feedback.modals).toEqual([
-      { title: '温馨提示', content, showCancel: false, confirmText: '确认', confirmColor: '#972A18' },
+      { title: '温馨提示', content, showCancel: false, confirmText: '确认', confirmColor: THEME.brand },
     ])
     expect(payment.requests).toEqual([])
     expect(navigations.at(-1)).toMatchObject({ kind: 'back', delta: 1 })

@@ -1,3 +1,4 @@
+import { THEME } from '@/styles/theme'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
@@ -212,7 +213,7 @@ describe('booking sheet on the listing detail', () => {
     fake.feedback.answerModals('cancel')
     const { view, w } = await open({ id: '31', type: '1', weeks: '0' })
     await buy(view, w)
-    expect(fake.feedback.modals).toEqual([{ title: '提示', content: '当前账号未登录，是否前往登录?', confirmColor: '#972a18' }])
+    expect(fake.feedback.modals).toEqual([{ title: '提示', content: '当前账号未登录，是否前往登录?', confirmColor: THEME.brand }])
     expect(w.find('.booking-sheet').exists()).toBe(false)
   })
 })

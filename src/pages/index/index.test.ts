@@ -1,3 +1,4 @@
+import { THEME } from '@/styles/theme'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import HomeNav from '@/components/homeNav/homeNav.vue'
 import SelectMorePicker from '@/components/selectMorePicker/selectMorePicker.vue'
@@ -169,7 +170,7 @@ describe('home page load', () => {
       return modal(options)
     }
     const view = await signedInStart()
-    expect(fake.feedback.modals).toEqual([{ title: '提示', content: '您当前有待评价的订单，是否前往评价？', cancelColor: '#972A18' }])
+    expect(fake.feedback.modals).toEqual([{ title: '提示', content: '您当前有待评价的订单，是否前往评价？', cancelColor: THEME.brand }])
     expect(maskedAtModal).toEqual([false])
     await view.settle()
     expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/order/order' })

@@ -44,13 +44,13 @@ export function createBrowserLocation(): LocationService {
     },
 
     async locationAuthorization(): Promise<Authorization> {
-      try {
-        const status = await navigator.permissions.query({ name: 'geolocation' })
-        if (status.state === 'granted') return 'authorized'
-        if (status.state === 'denied') return 'denied'
-      } catch {
-        // No Permissions API: the browser will ask when the position is requested.
-      }
+      // Without a Permissions API the browser asks when the position is requested.
+      const state = await navigator.permissions
+        ?.query({ name: 'geolocation' })
+        .then((status) => status.state)
+        .catch((error: unknown) => String(error))
+      if (state === 'granted') return 'authorized'
+      if (state === 'denied') return 'denied'
       return 'not determined'
     },
 

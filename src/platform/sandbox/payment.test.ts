@@ -81,7 +81,7 @@ describe('sandbox payment sheet', () => {
 
   it('takes one sheet at a time', async () => {
     const service = createSandboxPayment()
-    void service.requestPayment(WECHAT).catch(() => {})
+    void service.requestPayment(WECHAT).catch((error: unknown) => error)
     await expect(service.requestPayment(ALIPAY)).rejects.toMatchObject({ errMsg: 'requestPayment:fail busy' })
   })
 
