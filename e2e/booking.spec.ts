@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test'
-import { test, expect, waitForRoute, screenshot, signIn, DEMO } from './fixtures'
+import { test, expect, waitForRoute, screenshot, signIn, topRoute, DEMO } from './fixtures'
 
 // The whole road of one booking, as a family goes it: home, instrument, listings, the
 // booking sheet, the checkout, the sandbox payment sheet, the "me" tab.
@@ -147,5 +147,59 @@ test.describe('booking a lesson', () => {
     const order = await backendOrder(page, `orderId=${data.orderId}`)
     expect(order.state).toBe('cancelled')
     expect(order.payments.filter((p) => p.state === 'paid')).toEqual([])
+  })
+})
+
+test.describe('the web runtime on the booking road', () => {
+  test("the back button on an open payment sheet cancels it, and the order stays unpaid", async ({ page, backendCalls }) => {
+    await toCheckout(page)
+    await fillCheckout(page, studentName())
+    const data = await submit(page)
+    await expect(paySheet(page)).toBeVisible()
+    await page.goBack()
+    await expect(toast(page, '取消支付')).toBeVisible()
+    await expect(paySheet(page)).toBeHidden()
+    await waitForRoute(page, CHECKOUT)
+    await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/pay/cancel').map((c) => c.params.payId)).toEqual([String(data.payId)])
+    const order = await backendOrder(page, `payId=${data.payId}`)
+    expect(order.state).toBe('cancelled')
+  })
+
+  test('a reload keeps the pages below, and back leads where it led before', async ({ page }) => {
+    await signIn(page, DEMO.family)
+    await page.getByText('选课程', { exact: true }).click()
+    await waitForRoute(page, 'pages/partner/partner')
+    await page.getByRole('link', { name: '钢琴' }).click()
+    await waitForRoute(page, 'pages/course/course')
+    await page.getByRole('tab', { name: '周一' }).click()
+    await page.getByText('/课时').first().click()
+    await waitForRoute(page, 'pages/courseMore/courseMore')
+
+    await page.reload()
+    await waitForRoute(page, 'pages/courseMore/courseMore')
+    await expect(page.getByRole('button', { name: '立刻购买' })).toBeVisible()
+    await page.goBack()
+    await waitForRoute(page, 'pages/course/course')
+    await page.goBack()
+    await waitForRoute(page, 'pages/partner/partner')
+    await expect(page.getByRole('link', { name: '钢琴' })).toBeVisible()
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+  })
+
+  test('a double tap on "选课程" opens the instrument chooser and nothing under the finger', async ({ page }) => {
+    await signIn(page, DEMO.family)
+    // The home tab takes taps again once its own opening is over.
+    await page.waitForTimeout(500)
+    const box = await page.getByText('选课程', { exact: true }).boundingBox()
+    if (!box) throw new Error('no 选课程 on screen')
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    // Two taps of a finger a moment apart; the new screen is there before the second.
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(150)
+    await page.touchscreen.tap(x, y)
+    await waitForRoute(page, 'pages/partner/partner')
+    await page.waitForTimeout(800)
+    expect(topRoute(page)).toBe('pages/partner/partner')
   })
 })

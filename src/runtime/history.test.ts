@@ -1,8 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { windowDefaults } from '@/app.config'
-import { syncHistory } from './history'
+import { onBackPress } from './backPress'
+import { restorePages, savedStackToResume, syncHistory } from './history'
 import { PageRuntime } from './stack'
 import type { RouteEntry } from './types'
+
+class MemoryStorage {
+  private readonly items = new Map<string, string>()
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value)
+  }
+  copyFrom(other: MemoryStorage): void {
+    for (const [k, v] of other.items) this.items.set(k, v)
+  }
+}
 
 // A browser's session history, small enough to read: entries, a cursor, async popstate.
 class FakeWindow extends EventTarget {
@@ -23,9 +37,21 @@ class FakeWindow extends EventTarget {
     },
   }
 
+  readonly sessionStorage = new MemoryStorage()
+
   constructor(url: string) {
     super()
     this.entries = [{ state: null, url }]
+    Object.defineProperty(this.history, 'state', { get: () => this.entries[this.index].state })
+  }
+
+  /** The same tab after a reload: its entries, its place among them and its session storage stay. */
+  reloaded(): FakeWindow {
+    const next = new FakeWindow('')
+    next.entries = this.entries.map((e) => ({ ...e }))
+    next.index = this.index
+    next.sessionStorage.copyFrom(this.sessionStorage)
+    return next
   }
 
   get location() {
@@ -144,4 +170,81 @@ describe('browser history', () => {
     win.travel(0)
     await vi.waitFor(() => expect(stack()).toEqual(['home']))
   })
+
+  it('lets an open sheet take the back: the sheet closes, the page and its entry stay', async () => {
+    await rt.push('/pages/a/a')
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    let sheetOpen = true
+    const stop = onBackPress(() => {
+      if (!sheetOpen) return false
+      sheetOpen = false
+      return true
+    })
+    win.travel(0)
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    expect(sheetOpen).toBe(false)
+    expect(stack()).toEqual(['home', 'a'])
+    expect(win.address).toBe('/#/pages/a/a')
+    // With the sheet closed, the next back leaves the page.
+    win.travel(0)
+    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    stop()
+  })
 })
+
+describe('a reload', () => {
+  const routes = () => [entry('home', true), entry('me', true), entry('a'), entry('b')]
+
+  async function reload(from: FakeWindow): Promise<{ win: FakeWindow; rt: PageRuntime }> {
+    const win = from.reloaded()
+    const rt = new PageRuntime({ entry: 'pages/home/home', routes: routes() }, (e) => {
+      throw e
+    })
+    const resume = savedStackToResume(win as unknown as Window)
+    const sync = syncHistory(rt, win as unknown as Window, undefined, resume)
+    if (resume) await restorePages(rt, resume.pages)
+    if (resume) sync.resumed()
+    return { win, rt }
+  }
+
+  it('stands the pages below the top up again, and back leads where it led before', async () => {
+    await launch('/?custId=5')
+    await rt.push('/pages/a/a?title=%E9%92%A2%E7%90%B4')
+    await rt.push('/pages/b/b?id=7')
+    await vi.waitFor(() => expect(win.address).toBe('/#/pages/b/b?id=7'))
+    const after = await reload(win)
+    expect(after.rt.pages().map((p) => [p.route, p.query])).toEqual([
+      ['pages/home/home', { custId: '5' }],
+      ['pages/a/a', { title: '钢琴' }],
+      ['pages/b/b', { id: '7' }],
+    ])
+    expect(after.win.index).toBe(2)
+    after.win.travel(1)
+    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/a/a']))
+    after.win.travel(0)
+    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home']))
+  })
+
+  it('stands up the tab page the stack stood on', async () => {
+    await launch('/')
+    await rt.tabSwitch('/pages/me/me')
+    await rt.push('/pages/a/a')
+    await vi.waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
+    const after = await reload(win)
+    expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/me/me', 'pages/a/a'])
+  })
+
+  it('does not resume in a new tab, nor from a stack another session saved', async () => {
+    await launch('/')
+    await rt.push('/pages/a/a')
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    const fresh = new FakeWindow('/')
+    fresh.sessionStorage.copyFrom(win.sessionStorage)
+    expect(savedStackToResume(fresh as unknown as Window)).toBeUndefined()
+    const other = win.reloaded()
+    other.sessionStorage.setItem('karsimo.pageStack', JSON.stringify({ session: 'another', pages: [{ route: 'pages/home/home', query: {} }, { route: 'pages/a/a', query: {} }] }))
+    expect(savedStackToResume(other as unknown as Window)).toBeUndefined()
+    expect(savedStackToResume(win.reloaded() as unknown as Window)?.pages).toHaveLength(2)
+  })
+})
+

@@ -1,5 +1,6 @@
 // Keeps the browser's history in step with the page stack: each push adds an
 // entry, the browser's back is a page back, and the address shows the top page.
+import { handleBackPress } from './backPress'
 import { reportError } from './instance'
 import { pageUrl, parseUrl } from './url'
 import type { PageRuntime } from './stack'
@@ -21,12 +22,81 @@ export function readHash(hash: string): { route: string; query: Record<string, s
 
 type Attempt = <T>(move: () => Promise<T>) => Promise<T>
 
+export interface SavedPage {
+  route: string
+  query: Record<string, string>
+}
+
+/** The pages of this tab's session, bottom to top, kept so that a reload can stand them up again. */
+export interface SavedStack {
+  session: string
+  pages: SavedPage[]
+}
+
+const SAVED_STACK = 'karsimo.pageStack'
+
+function readSaved(win: Window): SavedStack | undefined {
+  if (!win.sessionStorage) return undefined
+  try {
+    const saved = JSON.parse(win.sessionStorage.getItem(SAVED_STACK) ?? 'null') as Partial<SavedStack> | null
+    if (!saved || typeof saved.session !== 'string' || !Array.isArray(saved.pages)) return undefined
+    const pages = saved.pages.filter((p): p is SavedPage => typeof p?.route === 'string' && typeof p.query === 'object' && p.query !== null)
+    return { session: saved.session, pages }
+  } catch (error) {
+    // A damaged entry only costs the restore.
+    reportError(error, 'saved page stack')
+    return undefined
+  }
+}
+
+/**
+ * The stack to stand up again after a reload: only when the address still is the entry that
+ * the saved session wrote last (a reload, not an address typed in or a new tab).
+ */
+export function savedStackToResume(win: Window = window): SavedStack | undefined {
+  const saved = readSaved(win)
+  const state = win.history.state as Partial<Stamp> | null
+  if (!saved || saved.pages.length === 0 || !state || state.session !== saved.session) return undefined
+  return state.karsimo === saved.pages.length - 1 ? saved : undefined
+}
+
+/**
+ * Stands up again the pages of this tab before a reload: the entry page first (its silent
+ * sign-in decides as at every start), the tab page the stack stood on, then the pages above.
+ * False when the saved stack does not start on a tab page; the usual start then runs.
+ */
+export async function restorePages(runtime: PageRuntime, pages: SavedPage[], attempt: Attempt = (move) => move()): Promise<boolean> {
+  const [bottom, ...above] = pages
+  if (!bottom || !runtime.routeEntry(bottom.route)?.tab) return false
+  await attempt(() => runtime.launch(bottom.route === runtime.entry ? bottom.query : {}))
+  if (bottom.route !== runtime.entry) await attempt(() => runtime.tabSwitch(pageUrl(bottom.route, bottom.query), { fromHistory: true }))
+  for (const page of above) {
+    const entry = runtime.routeEntry(page.route)
+    if (!entry || entry.tab) break
+    await attempt(() => runtime.push(pageUrl(page.route, page.query), { fromHistory: true }))
+  }
+  return true
+}
+
+export interface HistorySync {
+  /** The saved stack stands again: history writes resume from its top. */
+  resumed(): void
+  stop(): void
+}
+
 /** `attempt` runs the moves that the history starts (the host's retry of a page that fails to load). */
-export function syncHistory(runtime: PageRuntime, win: Window = window, attempt: Attempt = (move) => move()): () => void {
+export function syncHistory(
+  runtime: PageRuntime,
+  win: Window = window,
+  attempt: Attempt = (move) => move(),
+  resume?: SavedStack,
+): HistorySync {
   const { history } = win
-  const session = Math.random().toString(36).slice(2)
+  const session = resume?.session ?? Math.random().toString(36).slice(2)
   // Our position among the entries of this session: 0 is the first page.
-  let pos = 0
+  let pos = resume ? resume.pages.length - 1 : 0
+  // While a reload stands the saved pages up again, the entries are already there.
+  let restoring = resume !== undefined
   let awaiting: (() => void) | undefined
   let chain: Promise<void> = Promise.resolve()
 
@@ -55,7 +125,19 @@ export function syncHistory(runtime: PageRuntime, win: Window = window, attempt:
     })
   }
 
+  function save() {
+    if (!win.sessionStorage) return
+    const pages = runtime.pages().map((page) => ({ route: page.route, query: { ...page.query } }))
+    try {
+      win.sessionStorage.setItem(SAVED_STACK, JSON.stringify({ session, pages } satisfies SavedStack))
+    } catch (error) {
+      // A full or blocked session storage only costs the restore after a reload.
+      reportError(error, 'saving the page stack')
+    }
+  }
+
   const stopMoves = runtime.onMove((move) => {
+    if (restoring) return
     const url = hashOf(move.top.route, move.top.query)
     switch (move.kind) {
       case 'push':
@@ -87,12 +169,18 @@ export function syncHistory(runtime: PageRuntime, win: Window = window, attempt:
           history.replaceState(stamp(0), '', move.kind === 'launch' ? `${win.location.pathname}${url}` : url)
         })
     }
+    later(save)
   })
 
   function onPopState(event: PopStateEvent) {
     if (awaiting) return awaiting()
     const target = positionOf(event.state)
     if (target === undefined) return openAddress()
+    if (target < pos && handleBackPress()) {
+      // A sheet took the back: the page stays, and so does its entry.
+      history.pushState(stamp(pos), '', hashOf(runtime.top?.route ?? runtime.entry, runtime.top?.query ?? {}))
+      return
+    }
     if (target < pos) {
       const delta = pos - target
       pos = target
@@ -119,8 +207,16 @@ export function syncHistory(runtime: PageRuntime, win: Window = window, attempt:
   }
 
   win.addEventListener('popstate', onPopState)
-  return () => {
-    stopMoves()
-    win.removeEventListener('popstate', onPopState)
+  return {
+    resumed() {
+      restoring = false
+      pos = Math.max(0, runtime.pages().length - 1)
+      history.replaceState(stamp(pos), '', hashOf(runtime.top?.route ?? runtime.entry, runtime.top?.query ?? {}))
+      save()
+    },
+    stop() {
+      stopMoves()
+      win.removeEventListener('popstate', onPopState)
+    },
   }
 }

@@ -18,6 +18,7 @@ export {
 export { appEvents } from './instance'
 export { decodeQueryValue, pageUrl, type QueryValue } from './url'
 export { usePageTimers, type PageTimers } from './timers'
+export { onBackPress, useBackClose, type BackHandler } from './backPress'
 
 /** Opens a page on top; resolves with the line to it once it has loaded. */
 export function pagePush(url: string, options: { events?: EventHandlers } = {}): Promise<PageChannel> {

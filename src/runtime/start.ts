@@ -1,4 +1,4 @@
-import { syncHistory, readHash } from './history'
+import { readHash, restorePages, savedStackToResume, syncHistory } from './history'
 import { reportError, runtime, withRetry } from './instance'
 import { pageUrl, parseQuery } from './url'
 
@@ -8,10 +8,17 @@ import { pageUrl, parseQuery } from './url'
  * Resolves once the entry page is on screen.
  */
 export async function startPages(win: Window = window): Promise<void> {
-  syncHistory(runtime, win, withRetry)
+  const resume = savedStackToResume(win)
+  const sync = syncHistory(runtime, win, withRetry, resume)
+  if (resume && (await restorePages(runtime, resume.pages, withRetry))) {
+    sync.resumed()
+    return
+  }
+  if (resume) sync.resumed()
   const named = readHash(win.location.hash)
   const query = { ...parseQuery(win.location.search), ...(named?.route === runtime.entry ? named.query : {}) }
   await withRetry(() => runtime.launch(query))
   const entry = named && runtime.routeEntry(named.route)
   if (named && entry && !entry.tab) withRetry(() => runtime.push(pageUrl(named.route, named.query))).catch((error: unknown) => reportError(error, 'launch address'))
 }
+

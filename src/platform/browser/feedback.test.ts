@@ -1,3 +1,4 @@
+import { handleBackPress } from '@/runtime/backPress'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ModalResult } from '../types'
@@ -109,11 +110,11 @@ describe('modal', () => {
     expect(dialogs()).toHaveLength(0)
   })
 
-  it('settles as cancelled when a back navigation closes it, then shows the next', async () => {
+  it('takes the back button as a cancel, then shows the next', async () => {
     const first = feedback.modal({ title: '提示', content: '当前账号未登录，是否前往登录?' })
     const second = feedback.modal({ content: '下一个' })
     await nextTick()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(handleBackPress()).toBe(true)
     const expected: ModalResult = { confirm: false, cancel: true }
     expect(await settled(first)).toEqual({ done: true, value: expected })
     await nextTick()

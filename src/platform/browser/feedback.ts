@@ -4,6 +4,7 @@ import type { ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import PlatformOverlay from '@/components/PlatformOverlay.vue'
+import { onBackPress } from '@/runtime/backPress'
 import type { FeedbackService, LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
 
 // Fixed layers above every page popup (Vant counts those up from 2000): the loading mask
@@ -61,6 +62,13 @@ export function createBrowserFeedback(): FeedbackService {
     if (next) dialog.current = next
   }
 
+  onBackPress(() => {
+    const open = dialog.current
+    if (!open) return false
+    settle(open, CANCELLED)
+    return true
+  })
+
   function renderDialog(): ReturnType<typeof h> | null {
     const modal = dialog.current
     if (!modal) return null
@@ -76,7 +84,8 @@ export function createBrowserFeedback(): FeedbackService {
       cancelButtonText: o.cancelText || '取消',
       confirmButtonColor: o.confirmColor,
       cancelButtonColor: o.cancelColor,
-      closeOnPopstate: true,
+      // The back closes a modal through onBackPress, so that the page under it stays.
+      closeOnPopstate: false,
       closeOnClickOverlay: false,
       zIndex: MODAL_Z,
       callback: (action?: string) => settle(modal, action === 'confirm' ? CONFIRMED : CANCELLED),

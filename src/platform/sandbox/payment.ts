@@ -2,6 +2,7 @@
 // tester confirms or cancels on a sheet of our own, and a confirmation asks the backend to
 // settle the order as the provider's notification would.
 import { defineComponent, h, ref, render, type PropType } from 'vue'
+import { useBackClose } from '@/runtime/backPress'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
@@ -102,6 +103,9 @@ export const SandboxPaymentSheet = defineComponent({
       close()
       props.onCancel()
     }
+
+    // The phone's back on an open payment sheet is a cancel, as on a device.
+    useBackClose(() => !done, cancel)
 
     async function confirm(): Promise<void> {
       if (done || busy.value) return
