@@ -59,12 +59,10 @@ interface Started {
 }
 
 function start(cmd: string, args: string[], port: number, detached = false): Started {
-  const child = spawn(cmd, args, {
-    cwd: root,
-    detached,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KARSIMO_DB: ':memory:', KARSIMO_UPLOADS: uploads, KARSIMO_SANDBOX: '1' },
-  })
+  // As from a terminal: without the test runner's NODE_ENV, which would change the app's build.
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', KARSIMO_DB: ':memory:', KARSIMO_UPLOADS: uploads, KARSIMO_SANDBOX: '1' }
+  for (const key of Object.keys(env)) if (key === 'NODE_ENV' || key.startsWith('VITEST')) delete env[key]
+  const child = spawn(cmd, args, { cwd: root, detached, stdio: ['ignore', 'pipe', 'pipe'], env })
   running.push({ child, group: detached })
   let output = ''
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))

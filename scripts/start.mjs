@@ -3,7 +3,10 @@
 // and this process ends only after it.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
 import { ensureDependencies } from './ensure.mjs'
+
+process.chdir(fileURLToPath(new URL('..', import.meta.url)))
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST || '127.0.0.1'
