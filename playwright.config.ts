@@ -40,10 +40,12 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'npx tsx server/main.ts',
+    // The backend as `npm start` runs it: bundled first, so that the tests see the current source.
+    command: 'node scripts/build-server.mjs && node dist-server/main.mjs',
     url: `http://127.0.0.1:${port}/back/wx/sys/getTimes`,
     reuseExistingServer: false,
     timeout: 60_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     env: { PORT: String(port), HOST: '127.0.0.1', KARSIMO_DB: ':memory:', KARSIMO_SANDBOX: '1', KARSIMO_UPLOADS: uploads },
   },
 })
