@@ -1,29 +1,75 @@
-// Time to first meaningful content at phone size: the sign-in screen on a fresh start, and the
-// home page's first page of teachers after a password sign-in. Runs the built app against a fresh
-// local backend, five times each, and prints the medians (ms) as JSON.
-//   npx vite build && npx tsx bench/first-content.ts [--throttle]
-import { chromium, type Page } from '@playwright/test'
+// The first teacher card, app against a bare baseline page (bench/baseline/), side by side.
+// Both run against their own fresh local backend; each run alternates which goes first. Every
+// subject starts with a stored sign-in and is measured from navigation start to the first
+// teacher name on screen: cold (empty HTTP cache) and warm (the same tab again), unthrottled and
+// on a slow phone (4x CPU, 150 ms latency, 1.6 Mbps). Prints medians, spreads, the ratio
+// app/baseline, and the compressed bytes of script and style each fetched before its first card.
+//   npm run bench [-- --runs 12] [-- --only unthrottled|throttled]
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
 
-const RUNS = 5
-const throttle = process.argv.includes('--throttle')
+const FAMILY = { phone: '13800000001', pwd: '123456' }
+const arg = (name: string) => {
+  const at = process.argv.indexOf(name)
+  return at >= 0 ? process.argv[at + 1] : undefined
+}
+const RUNS = Math.max(1, Number(arg('--runs') ?? 12))
+const CELLS = (['unthrottled', 'throttled'] as const).filter((cell) => !arg('--only') || arg('--only') === cell)
+// A run that has not shown its first card in this long has failed; the benchmark stops.
+const FIRST_CARD_TIMEOUT_MS = 60_000
+
+type Subject = 'app' | 'baseline'
+type Cell = (typeof CELLS)[number]
+
+interface Sample {
+  ms: number
+  bytes: number
+}
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return Math.round(sorted[Math.floor(sorted.length / 2)])
+async function startBackend(staticDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir: mkdtempSync(join(tmpdir(), 'karsimo-bench-')), staticDir })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url, close: () => app.close() }
 }
 
-async function prepare(page: Page): Promise<void> {
-  if (!throttle) return
-  // Roughly a mid-range phone on a slow mobile network.
+/** The name the first card shows, as the backend gives the first page. */
+async function firstTeacherName(base: string): Promise<string> {
+  const signIn = await fetch(`${base}/back/wx/loginByPhoneApp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(FAMILY).toString(),
+  })
+  const token = ((await signIn.json()) as { data: { token: string } }).data.token
+  const query = new URLSearchParams({ token, distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '1', pageSize: '10' })
+  const page = (await (await fetch(`${base}/back/wx/sys/getMingshituijian?${query}`)).json()) as { data: { nicheng?: string | null; nickName?: string }[] }
+  const first = page.data[0]
+  return first.nicheng != null ? `${first.nicheng}老师` : `${Array.from(first.nickName ?? '')[0]}老师`
+}
+
+// Runs in the page before any of its scripts: notes when the name first appears. A text, not a
+// function: tsx would wrap a function's inner functions in a helper the page does not have.
+function watchForName(name: string): string {
+  return `(() => {
+    const name = ${JSON.stringify(name)}
+    const seen = () => {
+      if (window.__firstCard === undefined && document.body.innerText.includes(name)) window.__firstCard = performance.now()
+    }
+    document.addEventListener('DOMContentLoaded', () => {
+      seen()
+      new MutationObserver(seen).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+  })()`
+}
+
+async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Network.emulateNetworkConditions', {
@@ -34,42 +80,98 @@ async function prepare(page: Page): Promise<void> {
   })
 }
 
-async function main(): Promise<void> {
-  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir: mkdtempSync(join(tmpdir(), 'karsimo-bench-')), staticDir: 'dist' })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
-  const signInScreen: number[] = []
-  const firstTeachers: number[] = []
-  const fcp: number[] = []
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      const page = await context.newPage()
-      await prepare(page)
-      await page.goto(address)
-      await page.getByPlaceholder('请输入手机号码').waitFor()
-      signInScreen.push(await page.evaluate(() => performance.now()))
-      fcp.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN))
+async function storeSignIn(subject: Subject, page: Page, base: string, name: string): Promise<void> {
+  await page.goto(base)
+  if (subject === 'baseline') {
+    await page.evaluate((user) => localStorage.setItem('baseline.user', JSON.stringify(user)), FAMILY)
+    return
+  }
+  await page.getByPlaceholder('请输入手机号码').fill(FAMILY.phone)
+  await page.getByPlaceholder('请输入密码').fill(FAMILY.pwd)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText(name).first().waitFor({ timeout: FIRST_CARD_TIMEOUT_MS })
+}
 
-      await page.getByPlaceholder('请输入手机号码').fill('13800000001')
-      await page.getByPlaceholder('请输入密码').fill('123456')
-      const tapped = await page.evaluate(() => performance.now())
-      await page.getByRole('button', { name: '登录', exact: true }).click()
-      await page.locator('.teacher-card').first().waitFor()
-      firstTeachers.push((await page.evaluate(() => performance.now())) - tapped)
-      await context.close()
+async function measure(page: Page, base: string): Promise<Sample> {
+  await page.goto(base)
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: FIRST_CARD_TIMEOUT_MS })
+  return page.evaluate(() => {
+    const ms = (window as unknown as { __firstCard: number }).__firstCard
+    const bytes = performance
+      .getEntriesByType('resource')
+      .filter((e): e is PerformanceResourceTiming => /\.(js|css|woff2)(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= ms)
+      .reduce((sum, e) => sum + e.encodedBodySize, 0)
+    return { ms, bytes }
+  })
+}
+
+async function runOnce(browser: Browser, subject: Subject, cell: Cell, base: string, name: string): Promise<{ cold: Sample; warm: Sample }> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await context.addInitScript(watchForName(name))
+    const page = await context.newPage()
+    await storeSignIn(subject, page, base, name)
+    if (cell === 'throttled') await throttle(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    const cold = await measure(page, base)
+    const warm = await measure(page, base)
+    return { cold, warm }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+const round = (x: number, digits = 0) => Math.round(x * 10 ** digits) / 10 ** digits
+
+function summary(samples: Sample[]) {
+  const ms = samples.map((s) => s.ms)
+  return { medianMs: round(median(ms)), minMs: round(Math.min(...ms)), maxMs: round(Math.max(...ms)), medianBytes: median(samples.map((s) => s.bytes)) }
+}
+
+async function main(): Promise<void> {
+  const app = await startBackend('dist')
+  const baseline = await startBackend('bench/baseline/dist')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-quic'] })
+  const bases: Record<Subject, string> = { app: app.url, baseline: baseline.url }
+  const result: Record<string, unknown> = { runs: RUNS }
+  try {
+    const name = await firstTeacherName(app.url)
+    for (const cell of CELLS) {
+      const samples: Record<Subject, { cold: Sample[]; warm: Sample[] }> = { app: { cold: [], warm: [] }, baseline: { cold: [], warm: [] } }
+      for (let run = 0; run < RUNS; run++) {
+        const order: Subject[] = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app']
+        for (const subject of order) {
+          const { cold, warm } = await runOnce(browser, subject, cell, bases[subject], name)
+          samples[subject].cold.push(cold)
+          samples[subject].warm.push(warm)
+        }
+      }
+      const cellResult: Record<string, unknown> = {}
+      for (const start of ['cold', 'warm'] as const) {
+        const a = summary(samples.app[start])
+        const b = summary(samples.baseline[start])
+        cellResult[start] = { app: a, baseline: b, ratio: round(a.medianMs / b.medianMs, 2), bytesRatio: round(a.medianBytes / b.medianBytes, 2) }
+      }
+      result[cell] = cellResult
     }
   } finally {
     await browser.close()
     await app.close()
+    await baseline.close()
   }
-  console.log(
-    JSON.stringify(
-      { throttled: throttle, runs: RUNS, firstContentfulPaint: median(fcp), signInScreenShown: median(signInScreen), signInTapToTeacherList: median(firstTeachers) },
-      null,
-      2,
-    ),
-  )
+  console.log(JSON.stringify(result, null, 2))
 }
 
 void main()

@@ -1,6 +1,10 @@
 import { createApp, watch } from 'vue'
 import { App, watchVisibility } from '@/App'
-import { installPlatform } from '@/platform'
+import { appConfig } from '@/app.config'
+import { installPlatform, platform } from '@/platform'
+import { ROUTES } from '@/routes'
+import { getToken } from '@/utils/loginStore'
+import { sendSilentSignInEarly } from '@/utils/signIn'
 import { createBrowserPlatform } from '@/platform/browser'
 import { loadFailure } from '@/runtime/instance'
 import PageHost from '@/runtime/PageHost.vue'
@@ -18,11 +22,27 @@ function setRpx(): void {
   document.documentElement.style.setProperty('--rpx', `${width / 750}px`)
 }
 
+/**
+ * Work the home page's silent sign-in will wait for, started now beside the page's chunks:
+ * with a stored sign-in, its exchange with the backend; without one, the sign-in screen's
+ * chunks, since the silent sign-in will send the user there.
+ */
+function prepareSilentSignIn(): void {
+  const { console } = platform()
+  if (getToken() !== '') {
+    sendSilentSignInEarly().catch((error: unknown) => console.warn('安全存储未能打开', error))
+    return
+  }
+  const signIn = appConfig.routes.find((entry) => entry.route === ROUTES.loginApp)
+  signIn?.load().catch((error: unknown) => console.warn('登录页预取失败', error))
+}
+
 function closeSplash(): void {
   document.getElementById('splash')?.remove()
 }
 
 installPlatform(createBrowserPlatform())
+prepareSilentSignIn()
 setRpx()
 window.addEventListener('resize', setRpx)
 

@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { appEvents, pageRelaunch, tabSwitch } from '@/runtime'
 import { settings } from '@/settings'
-import { request, requestWithTokenHeader, requestWithoutToken } from './request'
+import { ignoreShownFailure, request, requestWithTokenHeader, requestWithoutToken } from './request'
 import { PHONE, SHARE_ID, TOKEN, USER_INFO } from './storageKeys'
 import {
   getUser,
@@ -44,11 +44,35 @@ function storeAccount(data: unknown): void {
   storage.set(USER_INFO, data)
 }
 
+function exchange(user: SignInRequest): Promise<unknown> {
+  return requestWithTokenHeader('wx/loginByPhoneApp', 'POST', { phone: user.phone, pwd: user.pwd })
+}
+
+// The exchange of a kept sign-in, sent at start while the home page's chunks still load; the
+// silent sign-in takes its answer up instead of sending its own. Only the first one may.
+let earlyExchange: { user: SignInRequest; answer: Promise<unknown> } | undefined
+
+/** Sends the kept password account's sign-in now, for `getLoginApp` to take up. */
+export async function sendSilentSignInEarly(): Promise<void> {
+  const user = await getUser()
+  if (!user || isVisitorPhone(user.phone) || earlyExchange) return
+  const answer = exchange(user)
+  earlyExchange = { user: { ...user }, answer }
+  // Its failure is the silent sign-in's to meet; nothing waits for it here.
+  answer.catch(ignoreShownFailure)
+}
+
+function takeEarlyExchange(user: SignInRequest): Promise<unknown> | undefined {
+  const early = earlyExchange
+  earlyExchange = undefined
+  return early && early.user.phone === user.phone && early.user.pwd === user.pwd ? early.answer : undefined
+}
+
 /** The `SilentSignIn` at start: signs in again with the kept password account. */
 export async function getLoginApp(): Promise<CustomerRecord | null> {
   const user = await getUser()
   if (user && !isVisitorPhone(user.phone)) {
-    const data = dataOf<CustomerRecord>(await requestWithTokenHeader('wx/loginByPhoneApp', 'POST', { phone: user.phone, pwd: user.pwd }))
+    const data = dataOf<CustomerRecord>(await (takeEarlyExchange(user) ?? exchange(user)))
     if (data) {
       storeAccount(data)
       return data

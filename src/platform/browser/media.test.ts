@@ -101,8 +101,9 @@ describe('browser media', () => {
     })
   })
 
-  it('previews pictures from the given one', () => {
+  it('previews pictures from the given one', async () => {
     createBrowserMedia().previewImage(['a', 'b', 'c'], 1)
+    await vi.waitFor(() => expect(preview).toHaveBeenCalled())
     expect(preview).toHaveBeenCalledWith({ images: ['a', 'b', 'c'], startPosition: 1 })
   })
 })

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { MediaService, PickedFile, PickedVideo } from '../types'
 
 type Source = 'album' | 'camera'
@@ -85,7 +83,8 @@ export function createBrowserMedia(): MediaService {
 
     previewImage(urls: string[], current = 0): void {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+      const start = Math.min(Math.max(0, current), urls.length - 1)
+      void import('./imagePreview').then(({ openImagePreview }) => openImagePreview(urls, start))
     },
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { configureSettings } from '@/settings'
@@ -15,11 +15,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** The sheet's chunk arrives on its first use, so it shows a moment after the ask. */
 async function sheet(): Promise<HTMLElement> {
   await nextTick()
-  const el = document.querySelector<HTMLElement>('.sandbox-grant')
-  if (!el) throw new Error('grant sheet not shown')
-  return el
+  return vi.waitFor(() => {
+    const el = document.querySelector<HTMLElement>('.sandbox-grant')
+    if (!el) throw new Error('grant sheet not shown')
+    return el
+  }, { timeout: 10000 })
 }
 
 function button(root: HTMLElement, text: string): HTMLButtonElement {
@@ -104,9 +107,9 @@ describe('requestPhoneNumber', () => {
     const mini = createSandboxMiniLogin()
     const first = mini.requestPhoneNumber()
     const second = mini.requestPhoneNumber()
-    await nextTick()
+    const root = await sheet()
     expect(document.querySelectorAll('.sandbox-grant')).toHaveLength(1)
-    button(await sheet(), '拒绝').click()
+    button(root, '拒绝').click()
     expect(await second).toEqual(await first)
   })
 })

@@ -3,7 +3,6 @@
 // the phone number the tester grants with the session of the latest code, as the
 // real grant does.
 import { createApp } from 'vue'
-import PhoneGrantSheet from './PhoneGrantSheet.vue'
 import { platform, TransportFailure, type MiniLoginService, type PhoneGrantDetail } from '@/platform'
 import { settings } from '@/settings'
 
@@ -50,7 +49,9 @@ function reason(err: unknown): string {
 }
 
 /** Shows the grant sheet and waits for the tester's choice. */
-function askPhone(): Promise<SheetAnswer> {
+async function askPhone(): Promise<SheetAnswer> {
+  // The sheet only exists on the phone sign-in screen; its chunk comes with the first grant.
+  const { default: PhoneGrantSheet } = await import('./PhoneGrantSheet.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { PaymentRequest } from '@/platform'
 import { amountText, createSandboxPayment, PAYMENT_CANCEL } from './payment'
@@ -27,6 +27,8 @@ async function open(req: PaymentRequest) {
       (error: unknown) => error,
     )
   await flushPromises()
+  // The sheet's chunk arrives on the first payment.
+  await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 10000 })
   // Wrapped: an async function handing back the promise itself would wait for it.
   return { outcome }
 }
@@ -44,7 +46,7 @@ describe('sandbox payment sheet', () => {
     ['WeChat Pay', WECHAT, '微信支付', '￥1800.00'],
     ['Alipay', ALIPAY, '支付宝', '￥0.05'],
   ])('shows the provider and the amount of a %s order', async (_case, req, provider, amount) => {
-    void open(req)
+    await open(req)
     expect(sheet()?.querySelector('.sandbox-pay-provider')?.textContent).toBe(provider)
     expect(sheet()?.querySelector('.sandbox-pay-amount')?.textContent).toBe(amount)
   })
