@@ -153,3 +153,39 @@ describe('modal', () => {
     expect(await result).toEqual({ confirm: true, cancel: false })
   })
 })
+
+describe('for a screen reader', () => {
+  const region = (role: string) => document.querySelector<HTMLElement>(`.k-visually-hidden[role="${role}"]`)
+
+  it('says every toast in a live region, errors in the assertive one, the same text twice', async () => {
+    feedback.toast({ title: '登录成功' })
+    await vi.waitFor(() => expect(region('status')?.textContent).toBe('登录成功'))
+    expect(region('status')?.getAttribute('aria-live')).toBe('polite')
+    expect(toastEl()?.getAttribute('aria-hidden')).toBe('true')
+
+    feedback.toast({ title: '输入手机号有误!请重新输入', icon: 'error' })
+    await vi.waitFor(() => expect(region('alert')?.textContent).toBe('输入手机号有误!请重新输入'))
+    expect(region('alert')?.getAttribute('aria-live')).toBe('assertive')
+
+    feedback.toast({ title: '登录成功' })
+    expect(region('status')?.textContent).toBe('')
+    await vi.waitFor(() => expect(region('status')?.textContent).toBe('登录成功'))
+  })
+
+  it('names a modal by its title, puts the focus on its first button and gives it back on close', async () => {
+    const opener = document.createElement('button')
+    opener.textContent = '注销账号'
+    document.body.appendChild(opener)
+    opener.focus()
+    const answer = feedback.modal({ title: '温馨提示', content: '确定注销吗?' })
+    await nextTick()
+    const [dialog] = dialogs()
+    expect(dialog.getAttribute('role')).toBe('alertdialog')
+    expect(dialog.getAttribute('aria-label')).toBe('温馨提示')
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('取消'))
+    click('.van-dialog__confirm')
+    await answer
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+})

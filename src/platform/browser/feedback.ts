@@ -1,4 +1,4 @@
-import { createApp, h, reactive } from 'vue'
+import { createApp, h, nextTick, reactive } from 'vue'
 import { Dialog, closeToast, showToast } from 'vant'
 import type { ToastType } from 'vant'
 import 'vant/es/toast/style'
@@ -31,6 +31,29 @@ interface PendingModal {
   resolve: (result: ModalResult) => void
 }
 
+/**
+ * Two live regions that stay in the page, so that a screen reader says every message: a toast's
+ * own box comes and goes, and text inserted with its region is often not announced.
+ */
+function createAnnouncer(): (text: string, assertive: boolean) => void {
+  let regions: { polite: HTMLElement; assertive: HTMLElement } | undefined
+  const region = (role: 'status' | 'alert') => {
+    const el = document.createElement('div')
+    el.setAttribute('role', role)
+    el.setAttribute('aria-live', role === 'alert' ? 'assertive' : 'polite')
+    el.className = 'k-visually-hidden'
+    document.body.appendChild(el)
+    return el
+  }
+  return (text, assertive) => {
+    if (!regions?.polite.isConnected) regions = { polite: region('status'), assertive: region('alert') }
+    const target = assertive ? regions.assertive : regions.polite
+    // The same text twice in a row must be said twice: empty the region first.
+    target.textContent = ''
+    requestAnimationFrame(() => (target.textContent = text))
+  }
+}
+
 function mount(render: () => ReturnType<typeof h> | null): void {
   const root = document.createElement('div')
   document.body.appendChild(root)
@@ -39,6 +62,7 @@ function mount(render: () => ReturnType<typeof h> | null): void {
 
 export function createBrowserFeedback(): FeedbackService {
   const loading = reactive({ visible: false, title: '', mask: false, toastUp: false })
+  const announce = createAnnouncer()
   let overlayMounted = false
 
   // Vant keeps one dialog whose promise never settles when it is closed by a back
@@ -49,17 +73,32 @@ export function createBrowserFeedback(): FeedbackService {
   let dialogMounted = false
   let nextId = 1
 
+  // Where the focus was when the modal opened; it goes back there when the modal closes.
+  let focusBefore: HTMLElement | null = null
+
   function settle(modal: PendingModal, result: ModalResult): void {
     if (dialog.current !== modal) return
     dialog.current = null
     modal.resolve({ ...result })
     showNext()
+    if (!dialog.current && focusBefore?.isConnected) focusBefore.focus()
+    if (!dialog.current) focusBefore = null
+  }
+
+  function focusFirstButton(): void {
+    const open = document.querySelector<HTMLElement>(`.k-modal-${dialog.current?.id ?? 0} button`)
+    open?.focus()
   }
 
   function showNext(): void {
     if (dialog.current) return
     const next = queue.shift()
-    if (next) dialog.current = next
+    if (!next) return
+    if (!focusBefore && document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
+      focusBefore = document.activeElement
+    }
+    dialog.current = next
+    void nextTick().then(focusFirstButton)
   }
 
   onBackPress(() => {
@@ -76,6 +115,12 @@ export function createBrowserFeedback(): FeedbackService {
     return h(Dialog, {
       key: modal.id,
       show: true,
+      // A dialog that asks for an answer, named by its title (Vant names it by the text itself).
+      role: 'alertdialog',
+      'aria-modal': 'true',
+      'aria-labelledby': undefined,
+      'aria-label': o.title || o.content || '提示',
+      className: `k-modal-${modal.id}`,
       title: o.title ?? '',
       message: o.content ?? '',
       allowHtml: false,
@@ -99,8 +144,9 @@ export function createBrowserFeedback(): FeedbackService {
 
   return {
     toast(options: ToastOptions): void {
+      const message = String(options.title ?? '')
       showToast({
-        message: String(options.title ?? ''),
+        message,
         type: TOAST_TYPES[options.icon ?? 'none'] ?? 'text',
         duration: options.duration ?? DEFAULT_TOAST_DURATION,
         forbidClick: options.mask === true,
@@ -110,7 +156,10 @@ export function createBrowserFeedback(): FeedbackService {
         onClose: () => {
           loading.toastUp = false
         },
+        // Said through the live regions; the box itself is only seen.
+        ...({ 'aria-hidden': 'true', tabindex: -1 } as object),
       })
+      if (message) announce(message, options.icon === 'error')
       loading.toastUp = true
     },
 
