@@ -40,7 +40,7 @@ function counts() {
   return { lines: n('gouwuche'), orders: n('service_order'), goodsOrders: n('goods_order'), orderLines: n('goods_order_line'), payments: n('payment') }
 }
 
-async function addLine(token: string, goods: number, smallId: number | string, num: number | string) {
+async function addLine(token: string, goods: number | string, smallId: number | string, num: number | string) {
   return get(t.app, 'wx/biz/insertGouwucheNext', { goodsId: String(goods), smallId: String(smallId), num: String(num), token })
 }
 
