@@ -21,7 +21,11 @@ function pointsOf(custId = 1): number {
 }
 
 function redemptions(): number {
-  return db().prepare<{ n: number }>('SELECT COUNT(*) AS n FROM points_order').get()?.n ?? -1
+  const n = (table: string) => db().prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? -1
+  const orders = db().prepare<{ n: number }>('SELECT COUNT(*) AS n FROM service_order WHERE orderType = 4').get()?.n ?? -1
+  // Each redemption is one service order and one line of its own.
+  expect(orders).toBe(n('points_order'))
+  return orders
 }
 
 function goodsJifenId(name: string): string {
@@ -69,9 +73,13 @@ describe('insertGoodsJifen', () => {
     const answer = await redeem(family, BAG, { needJifen: '1', jifen: '99999' })
     expect(answer).toMatchObject({ state: true, code: '兑换成功！' })
     expect(pointsOf()).toBe(before - 120)
-    expect(pointsOrderListRows(db(), 1)).toEqual([
-      expect.objectContaining({ orderType: 4, totalAmount: 120, goodsName: BAG, shouhuoArea: '广东省深圳市南山区', shouhuoAddr: '科技园南区8栋1203' }),
-    ])
+    const [row] = pointsOrderListRows(db(), 1)
+    expect(row).toMatchObject({ orderType: 4, totalAmount: 120, goodsName: BAG, shouhuoArea: '广东省深圳市南山区', shouhuoAddr: '科技园南区8栋1203' })
+    const order = (await get(t.app, 'sandbox/order', { orderId: String(row.serviceOrderId) })).data
+    expect(order).toMatchObject({ custId: 1, orderType: 4, state: 'paid', totalAmount: 120, payments: [] })
+    expect(redemptions()).toBe(1)
+    // A redemption is no lesson to review.
+    expect((await get(t.app, 'wx/biz/getNeedPinglun', { token: family })).data).toBe(0)
   })
 
   it('refuses too few points with its message and changes nothing', async () => {

@@ -15,6 +15,9 @@ export const POINTS_TABS = [1, 2] as const
 
 const LIMITS = { shouhuoName: 10, phone: 11, shouhuoAddr: 50 }
 
+/** The `payType` of an order paid in points: no provider took money. */
+export const PAID_IN_POINTS = 0
+
 export const POINTS_MESSAGES = {
   noGoods: '商品不存在',
   name: '请输入您的名字!',
@@ -43,9 +46,11 @@ const SCHEMA = `
   );
   CREATE INDEX goods_jifen_type ON goods_jifen(jifenType, sort, goodsJifenId);
 
-  -- One redemption: the points it took and where the goods goes.
+  -- One redemption: the points it took and where the goods goes. Its service order (kind 4,
+  -- the points as its amount) is what the order list reads.
   CREATE TABLE points_order (
     pointsOrderId INTEGER PRIMARY KEY,
+    serviceOrderId INTEGER NOT NULL UNIQUE REFERENCES service_order(serviceOrderId) ON DELETE CASCADE,
     custId INTEGER NOT NULL REFERENCES cust(custId) ON DELETE CASCADE,
     goodsJifenId INTEGER NOT NULL REFERENCES goods_jifen(goodsJifenId),
     goodsJifenName TEXT NOT NULL,
@@ -115,13 +120,26 @@ function redeem(db: Db, account: Account, params: Params, now: number): Envelope
   return db.transaction((): Envelope => {
     const spent = db.prepare('UPDATE cust SET jifen = jifen - ? WHERE custId = ? AND jifen >= ?').run(goods.needJifen, account.custId, goods.needJifen)
     if (spent.changes !== 1) return fail(POINTS_MESSAGES.tooFew)
+    // Paid in points on the spot; the goods is still to be handed over.
+    const order = db
+      .prepare(
+        `INSERT INTO service_order (
+          custId, orderType, price, nums, totalAmount, provinceId, provinceName, cityId, cityName, regionId, regionName,
+          payType, state, addTime, paidTime
+        ) VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
+      )
+      .run(
+        account.custId, ORDER_KIND.points, goods.needJifen, goods.needJifen,
+        region.provinceId, region.provinceName, region.cityId, region.cityName, region.regionId, region.regionName,
+        PAID_IN_POINTS, now, now,
+      )
     db.prepare(
       `INSERT INTO points_order (
-        custId, goodsJifenId, goodsJifenName, needJifen, shouhuoName, phone, shouhuoArea, shouhuoAddr,
+        serviceOrderId, custId, goodsJifenId, goodsJifenName, needJifen, shouhuoName, phone, shouhuoArea, shouhuoAddr,
         provinceId, provinceName, cityId, cityName, regionId, regionName, addTime
-      ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      account.custId, goods.goodsJifenId, goods.goodsJifenName, goods.needJifen, shouhuoName, phone,
+      Number(order.lastInsertRowid), account.custId, goods.goodsJifenId, goods.goodsJifenName, goods.needJifen, shouhuoName, phone,
       `${region.provinceName}${region.cityName}${region.regionName}`, shouhuoAddr,
       region.provinceId, region.provinceName, region.cityId, region.cityName, region.regionId, region.regionName, now,
     )
@@ -132,15 +150,15 @@ function redeem(db: Db, account: Account, params: Params, now: number): Envelope
 /** An account's redemptions as rows of the order list (kind 4; the amount is points, newest first). */
 export function pointsOrderListRows(db: Db, custId: number) {
   const rows = db
-    .prepare<{ pointsOrderId: number; goodsJifenName: string; needJifen: number; shouhuoArea: string; shouhuoAddr: string; addTime: number }>(
-      `SELECT pointsOrderId, goodsJifenName, needJifen, shouhuoArea, shouhuoAddr, addTime FROM points_order
+    .prepare<{ serviceOrderId: number; goodsJifenName: string; needJifen: number; shouhuoArea: string; shouhuoAddr: string; addTime: number }>(
+      `SELECT serviceOrderId, goodsJifenName, needJifen, shouhuoArea, shouhuoAddr, addTime FROM points_order
        WHERE custId = ? ORDER BY addTime DESC, pointsOrderId DESC`,
     )
     .all(custId)
   return rows.map((row) => ({
-    pointsOrderId: row.pointsOrderId,
+    serviceOrderId: row.serviceOrderId,
     orderType: ORDER_KIND.points,
-    stateName: '已完成',
+    stateName: '已支付',
     totalAmount: row.needJifen,
     goodsName: row.goodsJifenName,
     shouhuoArea: row.shouhuoArea,
