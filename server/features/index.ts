@@ -1,8 +1,10 @@
 import { addresses } from './addresses'
 import type { Feature } from './feature'
 import { listingsFeature } from './listings'
+import { mallFeature } from './mall'
 import { ordersFeature } from './orders'
+import { pointsFeature } from './points'
 import { teachers } from './teachers'
 
 // In dependency order: later areas may read the demo rows of earlier ones.
-export const FEATURES: readonly Feature[] = [teachers, addresses, listingsFeature, ordersFeature]
+export const FEATURES: readonly Feature[] = [teachers, addresses, listingsFeature, ordersFeature, mallFeature, pointsFeature]

@@ -259,6 +259,16 @@ function cancelUnpaid(db: Db, account: Account, serviceOrderId: number): Envelop
   })()
 }
 
+/** Work of another area, done inside the settlement's transaction once one of its orders is paid. */
+export type PaidHook = (db: Db, order: ServiceOrderRow) => void
+
+const paidHooks = new Map<number, PaidHook>()
+
+/** What follows the payment of every order of `orderType` (the mall empties the bought cart line). */
+export function onOrderPaid(orderType: number, hook: PaidHook): void {
+  paidHooks.set(orderType, hook)
+}
+
 /** The provider's confirmation: checks the signature and marks the payment and its order paid. */
 export function settlePayment(ctx: ServerContext, signed: SignedPayment | null): Envelope {
   if (!signed) return fail(BAD_PARAMS)
@@ -280,6 +290,7 @@ export function settlePayment(ctx: ServerContext, signed: SignedPayment | null):
     // Other payments opened for the same order can no longer take money.
     db.prepare("UPDATE payment SET state = 'cancelled' WHERE serviceOrderId = ? AND payId <> ? AND state = 'pending'").run(payment.serviceOrderId, payment.payId)
     db.prepare("UPDATE service_order SET state = 'paid', paidTime = ? WHERE serviceOrderId = ?").run(now, payment.serviceOrderId)
+    paidHooks.get(order.orderType)?.(db, order)
     return ok({ orderId: payment.serviceOrderId, payId: payment.payId }, '支付成功')
   })()
 }

@@ -421,3 +421,86 @@ export interface ReviewPage<T = Row> {
   pinglun: T[]
   [field: string]: unknown
 }
+
+// ---- mall, cart, goods checkout and points mall ----
+
+/** One goods of a mall list; prices in fen. */
+export interface GoodsItem {
+  goodsId: Id
+  goodsName?: string
+  listUrl?: string
+  truePrice1?: number | string
+  [field: string]: unknown
+}
+
+/** One goods as the detail reads it: prices in fen, `num` and `num1` the two stock counts. */
+export interface GoodsDetail extends GoodsItem {
+  goodsUrl1?: string
+  goodsUrl2?: string
+  goodsUrl3?: string
+  goodsUrl4?: string
+  detailUrl1?: string
+  detailUrl2?: string
+  detailUrl3?: string
+  price1?: number | string
+  sellNum?: number | string
+  smallPic1?: string
+  num?: number | string | null
+  num1?: number | string | null
+  guige1?: string
+  guige2?: string
+  guige3?: string
+  guige4?: string
+}
+
+/** One cart line: `num` the quantity, `num1` the stock, `truePrice1` the unit price in fen. */
+export interface CartLine {
+  gouwucheId: Id
+  goodsId: Id
+  smallId: Id
+  num: number | string
+  num1?: number | string
+  smallPic1?: string
+  goodsName?: string
+  truePrice1?: number | string
+  [field: string]: unknown
+}
+
+/** One line of a settlement; `jiage` and `heji` in fen. */
+export interface SettlementLine {
+  pic?: string
+  goodsName?: string
+  guige?: string
+  num?: number | string
+  jiage?: number | string
+  heji?: number | string
+  [field: string]: unknown
+}
+
+/** A settlement with the backend's default address (`addressId` absent or 0 when there is none). */
+export interface SettlementInfo {
+  goods?: SettlementLine[]
+  addressId?: Id | null
+  name?: string
+  phone?: string
+  shengshiqu?: string
+  addr?: string
+  [field: string]: unknown
+}
+
+/** One points goods; `needJifen` is a number of points. */
+export interface PointsGoods {
+  goodsJifenId: Id
+  goodsJifenName?: string
+  needJifen?: number | string
+  listUrl?: string
+  goodsUrl1?: string
+  goodsUrl2?: string
+  goodsUrl3?: string
+  goodsUrl4?: string
+  detailUrl1?: string
+  detailUrl2?: string
+  detailUrl3?: string
+  detailUrl4?: string
+  [field: string]: unknown
+}

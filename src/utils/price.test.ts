@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenTimes, toFloatValue, yuanTextToFen } from './price'
+import { fenSum, fenTimes, readFen, splitYuanText, toFloatValue, yuanTextToFen } from './price'
 
 describe('toFloatValue', () => {
   it.each<[unknown, unknown]>([
@@ -78,5 +78,48 @@ describe('fenTimes', () => {
     [Number.MAX_SAFE_INTEGER, 2],
   ])('refuses %j × %j', (fen, count) => {
     expect(() => fenTimes(fen, count)).toThrow(RangeError)
+  })
+})
+
+describe('readFen', () => {
+  it.each<[unknown, number | null]>([
+    [12345, 12345],
+    ['12345', 12345],
+    [' 990 ', 990],
+    ['-5', -5],
+    [0, 0],
+    ['123.4', null],
+    [12.5, null],
+    ['', null],
+    ['1e3', null],
+    [null, null],
+    [undefined, null],
+  ])('%j gives %j', (amount, fen) => {
+    expect(readFen(amount)).toBe(fen)
+  })
+})
+
+describe('fenSum', () => {
+  it('adds fen exactly, and an empty list to 0', () => {
+    expect(fenSum([999, 500])).toBe(1499)
+    expect(toFloatValue(fenSum([999, 500]))).toBe('14.9')
+    expect(fenSum([])).toBe(0)
+  })
+
+  it.each([[[9.9, 1]], [[Number.MAX_SAFE_INTEGER, 1]]])('refuses %j', (amounts) => {
+    expect(() => fenSum(amounts)).toThrow(RangeError)
+  })
+})
+
+describe('splitYuanText', () => {
+  it.each<[unknown, string, string]>([
+    [12345, '123', '4'],
+    [10000, '100', '0'],
+    [0, '0', '0'],
+    ['250', '2', '5'],
+    ['12.34', '12', '34'],
+    [undefined, '', ''],
+  ])('%j gives %j and %j', (amount, big, small) => {
+    expect(splitYuanText(amount)).toEqual({ big, small })
   })
 })

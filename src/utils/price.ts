@@ -43,3 +43,27 @@ export function fenTimes(fen: number, count: number): number {
   if (!Number.isSafeInteger(total)) throw new RangeError('amount too large')
   return total
 }
+
+/** Whole fen out of a backend amount (a number or a text of digits); null for anything else. */
+export function readFen(amount: unknown): number | null {
+  const value = typeof amount === 'string' && /^\s*-?\d+\s*$/.test(amount) ? Number(amount.trim()) : amount
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null
+}
+
+/** Amounts in fen added up in exact integers. */
+export function fenSum(amounts: readonly number[]): number {
+  let total = 0
+  for (const fen of amounts) {
+    if (!Number.isSafeInteger(fen)) throw new RangeError('fenSum takes whole fen')
+    total += fen
+    if (!Number.isSafeInteger(total)) throw new RangeError('amount too large')
+  }
+  return total
+}
+
+/** The yuan text of an amount in fen cut at its first ".": 12345 gives "123" and "4". */
+export function splitYuanText(amount: unknown): { big: string; small: string } {
+  const text = String(toFloatValue(amount) ?? '')
+  const dot = text.indexOf('.')
+  return dot < 0 ? { big: text, small: '' } : { big: text.slice(0, dot), small: text.slice(dot + 1) }
+}
