@@ -2,7 +2,10 @@ import { addresses } from './addresses'
 import type { Feature } from './feature'
 import { listingsFeature } from './listings'
 import { ordersFeature } from './orders'
+import { profilesFeature } from './profiles'
+import { studentsFeature } from './students'
 import { teachers } from './teachers'
+import { worksFeature } from './works'
 
 // In dependency order: later areas may read the demo rows of earlier ones.
-export const FEATURES: readonly Feature[] = [teachers, addresses, listingsFeature, ordersFeature]
+export const FEATURES: readonly Feature[] = [teachers, addresses, listingsFeature, ordersFeature, worksFeature, profilesFeature, studentsFeature]
