@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, resetRuntime } from '@/runtime/testing'
+import { allByRole, byRole, mountPage, resetRuntime } from '@/runtime/testing'
 import JigouDetail from './JigouDetail.vue'
 import { placeOf } from './institution'
 
@@ -31,14 +31,14 @@ beforeEach(() => {
 
 async function open() {
   const view = await mountPage(JigouDetail, { query: { id: '3' } })
-  const tap = async (selector: string, index = 0) => {
-    await view.wrapper.findAll(selector)[index].trigger('click')
+  const tap = async (role: string, name: string) => {
+    await byRole(view.wrapper, role, { name }).trigger('click')
     await view.settle()
   }
   return { view, w: view.wrapper, tap }
 }
 
-const gallery = (w: Awaited<ReturnType<typeof open>>['w']) => w.findAll('.jg-gallery-picture').map((img) => img.attributes('src'))
+const gallery = (w: Awaited<ReturnType<typeof open>>['w']) => allByRole(w, 'img', { name: /^(作品|环境|资质)展示\d+$/ }).map((img) => img.attributes('src'))
 
 describe('institution', () => {
   it('loads the institution by its userId and shows the first gallery, then the one tapped', async () => {
@@ -46,23 +46,23 @@ describe('institution', () => {
     expect(fake.http.to('wx/sys/getJigouDetail')[0].params.userId).toBe('3')
     expect(w.text()).toContain('深圳南山琴韵艺术中心')
     expect(w.text()).toContain('教室地址')
-    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['作品展示', '环境展示', '资质展示'])
+    expect(allByRole(w, 'tab').map((t) => t.text())).toEqual(['作品展示', '环境展示', '资质展示'])
     expect(gallery(w)).toEqual(['http://pic/w1.png', 'http://pic/w2.png'])
-    await tap('[role="tab"]', 2)
+    await tap('tab', '资质展示')
     expect(gallery(w)).toEqual(['http://pic/c1.png', 'http://pic/c2.png', 'http://pic/c3.png'])
-    expect(w.findAll('[role="tab"]')[2].attributes('aria-selected')).toBe('true')
+    expect(byRole(w, 'tab', { name: '资质展示' }).attributes('aria-selected')).toBe('true')
   })
 
   it('shows the place on the map by the fields’ own names, named by the address, at zoom 10', async () => {
     const { tap } = await open()
-    await tap('.jg-map')
+    await tap('button', '导航')
     expect(fake.location.shownPlaces).toEqual([{ longitude: 113.9476, latitude: 22.5311, name: INSTITUTION.sysAddr, scale: 10 }])
   })
 
   it('tells the user when the institution has no position, and opens no map', async () => {
     record = { ...INSTITUTION, latitude: null }
     const { tap } = await open()
-    await tap('.jg-map')
+    await tap('button', '导航')
     expect(fake.location.shownPlaces).toEqual([])
     expect(fake.feedback.toastTitles()).toEqual(['暂无机构位置'])
   })
@@ -73,7 +73,7 @@ describe('institution', () => {
   ])('calls %s after the explanation, without a confirmation', async (_case, mobile, calls) => {
     record = { ...INSTITUTION, mobile }
     const { tap } = await open()
-    await tap('.jg-call')
+    await tap('button', '电话联系')
     expect(fake.phone.calls).toEqual(calls)
     expect(fake.feedback.modals).toEqual([])
   })
@@ -82,7 +82,7 @@ describe('institution', () => {
     fake.permissions.android = true
     fake.feedback.answerModals('cancel')
     const { tap } = await open()
-    await tap('.jg-call')
+    await tap('button', '电话联系')
     expect(fake.feedback.modals).toHaveLength(1)
     expect(fake.phone.calls).toEqual([])
   })
@@ -90,8 +90,8 @@ describe('institution', () => {
   it('shows no content for a refused institution, the call button aside', async () => {
     fake.http.respondWith(() => ({ body: { state: false, message: '机构不存在' } }))
     const { w } = await open()
-    expect(w.find('.jg-card').exists()).toBe(false)
-    expect(w.find('.jg-call').exists()).toBe(true)
+    expect(w.text()).not.toContain('教室地址')
+    expect(allByRole(w, 'button', { name: '电话联系' })).toHaveLength(1)
   })
 })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { allByRole, byRole, lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
 import Collect from './collect.vue'
 
 const LIST = 'wx/biz/getShoucangByCustId'
@@ -37,15 +37,18 @@ beforeEach(() => {
   })
 })
 
-const names = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.findAll('.collect-name').map((n) => n.text())
+type Page = Awaited<ReturnType<typeof mountPage>>['wrapper']
+const rowsOf = (w: Page) => allByRole(w, 'listitem')
+const names = (w: Page) => rowsOf(w).map((row) => byRole(row, 'button', { name: /的个人信息$/ }).attributes('aria-label')!.replace('的个人信息', ''))
+const unfollowFirst = (w: Page) => byRole(rowsOf(w)[0], 'button', { name: '取消关注' }).trigger('click')
 
 describe('followed teachers', () => {
   it('counts a visit and shows each follow with its teacher and time', async () => {
     const { wrapper } = await mountPage(Collect)
     expect(fake.http.to('wx/sys/insertTimes')).toHaveLength(1)
     expect(names(wrapper)).toEqual(['老师1', '老师2'])
-    expect(wrapper.findAll('.collect-row')[0].text()).toContain('教龄: 3年')
-    expect(wrapper.findAll('.collect-row')[0].text()).toContain('关注时间：2024-09-03 14:05:09')
+    expect(rowsOf(wrapper)[0].text()).toContain('教龄: 3年')
+    expect(rowsOf(wrapper)[0].text()).toContain('关注时间：2024-09-03 14:05:09')
   })
 
   it.each([
@@ -54,7 +57,7 @@ describe('followed teachers', () => {
   ])('unfollows at once and reloads the list after %s', async (_case, answer, toast, left) => {
     unfollowAnswer = answer
     const view = await mountPage(Collect)
-    await view.wrapper.findAll('.collect-cancel')[0].trigger('click')
+    await unfollowFirst(view.wrapper)
     await view.settle()
     expect(fake.http.to(UNFOLLOW)[0].params.shoucangId).toBe('51')
     expect(fake.feedback.lastToast()).toEqual({ title: toast })
@@ -66,15 +69,15 @@ describe('followed teachers', () => {
   it('leaves no row and no empty-list text when the last follow goes', async () => {
     held = [row(1)]
     const view = await mountPage(Collect)
-    await view.wrapper.find('.collect-cancel').trigger('click')
+    await unfollowFirst(view.wrapper)
     await view.settle()
-    expect(view.wrapper.findAll('.collect-row')).toHaveLength(0)
+    expect(rowsOf(view.wrapper)).toHaveLength(0)
     expect(view.wrapper.text()).not.toContain('暂无数据')
   })
 
   it('opens the profile from the picture and reloads the list on its follow change', async () => {
     const view = await mountPage(Collect)
-    await view.wrapper.find('button[aria-label="老师2的个人信息"]').trigger('click')
+    await byRole(view.wrapper, 'button', { name: '老师2的个人信息' }).trigger('click')
     await view.settle()
     expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/myMessage/myMessage?id=12' })
     expect(fake.http.to(UNFOLLOW)).toHaveLength(0)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, resetRuntime } from '@/runtime/testing'
+import { allByRole, byLabel, mountPage, resetRuntime } from '@/runtime/testing'
 import GoodStudent from './goodStudent.vue'
 import { studentPictures, studentVideos } from './student'
 
@@ -31,9 +31,10 @@ describe('outstanding student', () => {
     expect(fake.http.to('wx/sys/getYouxiuxueyuanById')[0].params.xueyuanId).toBe('7')
     expect(fake.http.to('wx/sys/insertTimes')).toHaveLength(1)
     expect(fake.feedback.loadingChanges()).toEqual([{ kind: 'showLoading', title: '加载数据中..', mask: true }, { kind: 'hideLoading' }])
-    expect(wrapper.findAll('.gs-picture').map((img) => img.attributes('src'))).toEqual(['http://pic/1.png', 'http://pic/2.png', 'http://pic/5.png'])
-    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('陈子涵')
-    expect(wrapper.find('input').attributes('readonly')).toBeDefined()
+    expect(allByRole(wrapper, 'img', { name: /^陈子涵的照片/ }).map((img) => img.attributes('src'))).toEqual(['http://pic/1.png', 'http://pic/2.png', 'http://pic/5.png'])
+    const name = byLabel(wrapper, '姓名')
+    expect((name.element as HTMLInputElement).value).toBe('陈子涵')
+    expect(name.attributes('readonly')).toBeDefined()
     expect(wrapper.text()).toContain('钢琴八级')
     expect(wrapper.findAll('source').map((s) => s.attributes('src'))).toEqual(['http://pic/a.mp4', 'http://pic/c.mp4'])
   })
@@ -42,7 +43,7 @@ describe('outstanding student', () => {
     fake.http.respondWith(() => ({ body: { state: false, message: '学员不存在' } }))
     const { wrapper } = await mountPage(GoodStudent, { query: { id: '9' } })
     expect(fake.feedback.loading.visible).toBe(false)
-    expect(wrapper.find('.gs-card').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('姓名')
   })
 
   it('hides the indicator after a lost connection', async () => {
