@@ -221,10 +221,10 @@ function seed(db: Db, now: number): void {
     }
   })
 
-  // An introduction video for each teaching account that has none.
-  db.prepare(`UPDATE cust SET videoUrl = ? WHERE videoUrl = '' AND isVisitor = 0 AND gradeId IN (${TEACHING_GRADES.join(', ')})`).run(
-    '/pic/demo/teacher-intro.mp4',
-  )
+  // An introduction video for each teaching account that has none, and its photo as its picture.
+  const teaching = `isVisitor = 0 AND gradeId IN (${TEACHING_GRADES.join(', ')})`
+  db.prepare(`UPDATE cust SET videoUrl = ? WHERE videoUrl = '' AND ${teaching}`).run('/pic/demo/teacher-intro.mp4')
+  db.prepare(`UPDATE cust SET avatarId = laoshiUrl WHERE avatarId = '' AND laoshiUrl <> '' AND ${teaching}`).run()
 }
 
 /** Comes after "teachers", "listings" and "works", whose tables it reads. */
