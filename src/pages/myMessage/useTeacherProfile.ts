@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { usePageChannel, type Query } from '@/runtime'
 import { api } from '@/utils/api'
 import { isStateTrue, type Id } from '@/utils/apiTypes'
-import { hideLoadingAfter } from '@/utils/loading'
+import { hideLoadingAfter, withLoading } from '@/utils/loading'
 import { getUserInfo } from '@/utils/loginStore'
 import { useSubmitLock } from '@/utils/pageRules'
 import { ignoreShownFailure } from '@/utils/request'
@@ -113,13 +113,9 @@ export function useTeacherProfile() {
     await followLock.run(async () => {
       const record = shown.value
       if (!record) return
-      feedback.showLoading({ title: '提交中', mask: true })
-      let answer
-      try {
-        answer = Number(record.sc) === 2 ? await api.insertShoucang(record.custId) : await api.delShoucangById(record.shoucangId ?? '')
-      } finally {
-        feedback.hideLoading()
-      }
+      const answer = await withLoading('提交中', () =>
+        Number(record.sc) === 2 ? api.insertShoucang(record.custId) : api.delShoucangById(record.shoucangId ?? ''),
+      )
       const text = answer.code || answer.message
       // A refusal is not shown with the success tick.
       if (text) feedback.toast({ title: text, icon: isStateTrue(answer) ? 'success' : 'none', duration: 2000, mask: true })
