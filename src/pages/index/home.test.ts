@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerTarget, distanceText, referrerOf, sharePath, teacherWorksUrl } from './home'
+import { bannerTarget, referrerOf, sharePath, teacherWorksUrl } from './home'
 
 describe('home rules', () => {
   it.each<[string, Record<string, string>, string]>([
@@ -26,17 +26,5 @@ describe('home rules', () => {
   it('builds the share and works addresses with encoded values', () => {
     expect(sharePath(0)).toBe('/pages/index/index?custId=0')
     expect(teacherWorksUrl({ teachId: '5', userVideoId: '3 1' })).toBe('/pages/myMessage/myMessage?id=5&current=1&userVideoId=3%201')
-  })
-
-  it.each<[unknown, string]>([
-    [3.456, '3.46'],
-    ['12', '12.00'],
-    [0, '0.00'],
-    [null, ''],
-    ['', ''],
-    [undefined, ''],
-    ['far', ''],
-  ])('shows the distance %j as %j', (distance, text) => {
-    expect(distanceText({ distance: distance as number })).toBe(text)
   })
 })

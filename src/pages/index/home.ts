@@ -3,7 +3,7 @@
 import { readPosition } from '@/components/selectMorePicker/teacherFilter'
 import { pageUrl, decodeQueryValue, type Query } from '@/runtime'
 import { ROUTES } from '@/routes'
-import type { Banner, Institution, TeacherFilter } from '@/utils/apiTypes'
+import type { Banner, TeacherFilter } from '@/utils/apiTypes'
 
 /** `recommend`: the list the home page shows, teachers ("优师甄选") or institutions ("机构列表"). */
 export const HomeListMode = { teachers: 0, institutions: 2 } as const
@@ -49,10 +49,4 @@ export function teacherWorksUrl(query: Query): string {
 /** The home path a share carries, with the sharer's account id (0 when none was stored). */
 export function sharePath(custId: unknown): string {
   return pageUrl(ROUTES.index, { custId: String(custId) })
-}
-
-/** An institution's distance in km with two decimals; nothing when the row has none. */
-export function distanceText(row: Pick<Institution, 'distance'>): string {
-  const km = Number(row.distance)
-  return Number.isFinite(km) && row.distance !== null && row.distance !== '' ? km.toFixed(2) : ''
 }
