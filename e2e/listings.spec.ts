@@ -53,11 +53,11 @@ test.describe('instrument chooser and course listings', () => {
     // Nearest first, each with its distance.
     await expect(cards.first().getByText(/^距离：/)).toHaveText(/^距离：\d+(\.\d+)?km$/)
     await shot(page, 'listings-course')
-    await page.locator('.course-head', { hasText: '学历' }).click()
-    await expect(page.locator('.course-panel')).toBeVisible()
+    await top(page).getByRole('button', { name: '学历', expanded: false }).click()
+    await expect(top(page).getByRole('group', { name: '学历' })).toBeVisible()
     await shot(page, 'listings-course-filter')
-    await page.locator('.course-mask').click({ position: { x: 200, y: 700 } })
-    await expect(page.locator('.course-panel')).toHaveCount(0)
+    await top(page).getByRole('button', { name: '关闭筛选' }).click({ position: { x: 200, y: 700 } })
+    await expect(top(page).getByRole('group', { name: '学历' })).toHaveCount(0)
 
     await cards.first().click()
     await expect(toast(page, '请选择星期后再继续操作!')).toBeVisible()

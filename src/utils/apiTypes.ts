@@ -116,8 +116,9 @@ export interface CourseListingQuery {
   choose5: unknown
   cityId: Id
   weeks: unknown
-  longitude: number
-  latitude: number
+  /** Empty text while the viewer's position is not known. */
+  longitude: number | ''
+  latitude: number | ''
   nickName: string
 }
 

@@ -200,6 +200,12 @@ function count(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** Turns the view liked with one more like: after a like here, or one reported by the profile. */
+export function markLiked(teacher: LikeableTeacher): void {
+  teacher.isDianzan = 1
+  teacher.dianzanTotalNum = count(teacher.dianzanTotalNum) + 1
+}
+
 /**
  * The one-way like: a teacher already liked is left alone; otherwise one like is sent and,
  * when the backend takes it, the view turns liked with one more like. True when it took.
@@ -210,8 +216,7 @@ export async function likeTeacher(teacher: LikeableTeacher, onLiked?: () => void
   return withLoading('更新中', async () => {
     const answer = asEnvelope(await api.insertDianzan(teacher.custId))
     if (isStateTrue(answer)) {
-      teacher.isDianzan = 1
-      teacher.dianzanTotalNum = count(teacher.dianzanTotalNum) + 1
+      markLiked(teacher)
       onLiked?.()
       feedback.toast({ title: '点赞成功!' })
       return true

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
-import { accessibleName, allByRole, byRole, byText, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { accessibleName, allByRole, byLabel, byRole, byText, mountPage, navigations, resetRuntime } from '@/runtime/testing'
 import { settings } from '@/settings'
 import Course from './course.vue'
 
@@ -47,22 +47,28 @@ const lastQuery = () => listRequests().at(-1)!.params
 async function open(query: Record<string, string> = { title: '钢琴', type: '1', id: '1' }) {
   const view = await mountPage(Course, { query })
   const w = view.wrapper
-  const tap = async (selector: string, index = 0) => {
-    await w.findAll(selector)[index].trigger('click')
-    await view.settle()
-  }
   const press = async (target: DOMWrapper<Element>) => {
     await target.trigger('click')
     await view.settle()
   }
-  return { view, w, tap, press }
+  /** Taps filter header `i` (0 sort, 1 gender, 2 education, 3 teaching years). */
+  const tapHead = (i: number) => press(heads(w)[i])
+  /** Taps option `i` of the open popup. */
+  const tapOption = (i: number) => press(options(w)[i])
+  return { view, w, press, tapHead, tapOption }
 }
+
+/** The filter headers: the buttons that open and close a popup. */
+const heads = (w: VueWrapper) => allByRole(w, 'button').filter((b) => b.attributes('aria-expanded') !== undefined)
+/** The open popup, named by its header. */
+const popup = (w: VueWrapper) => allByRole(w, 'group')[0]
+const options = (w: VueWrapper) => allByRole(popup(w), 'button').filter((b) => b.attributes('aria-pressed') !== undefined)
 
 const cards = (w: VueWrapper) => allByRole(w, 'article')
 const weekday = (w: VueWrapper, day: string) => byRole(w, 'tab', { name: day })
 const likeOf = (card: DOMWrapper<Element>) => byRole(card, 'button', { name: /^为.*点赞$/ })
 
-const head = (w: VueWrapper, i: number) => w.findAll('.course-head-text')[i].text()
+const head = (w: VueWrapper, i: number) => heads(w)[i].text()
 
 describe('the listings query', () => {
   it('sends the start values, the position and the stored city, field by field in order', async () => {
@@ -132,12 +138,14 @@ describe('the listings query', () => {
   })
 
   it('tapping "男" twice leaves the gender unfiltered and the header reads "性别" again', async () => {
-    const { w, tap } = await open()
-    await tap('.course-head', 1)
-    await tap('.course-item', 0)
+    const { w, tapHead, tapOption } = await open()
+    await tapHead(1)
+    expect(accessibleName(popup(w).element)).toBe('性别')
+    await tapOption(0)
     expect(lastQuery().choose2).toBe('1')
     expect(head(w, 1)).toBe('男')
-    await tap('.course-item', 0)
+    expect(byRole(popup(w), 'button', { name: '男' }).attributes('aria-pressed')).toBe('true')
+    await tapOption(0)
     expect(lastQuery().choose2).toBe('0')
     expect(head(w, 1)).toBe('性别')
   })
@@ -147,9 +155,9 @@ describe('the listings query', () => {
     ['popularity', 2, '3', '人气值由高到低'],
     ['the current order again, which clears it', 1, '0', '距离由近到远'],
   ])('sorts by %s', async (_case, item, choose1, label) => {
-    const { w, tap } = await open()
-    await tap('.course-head', 0)
-    await tap('.course-item', item)
+    const { w, tapHead, tapOption } = await open()
+    await tapHead(0)
+    await tapOption(item)
     expect(lastQuery().choose1).toBe(choose1)
     expect(head(w, 0)).toBe(label)
   })
@@ -160,9 +168,9 @@ describe('the listings query', () => {
     ['both', '2', '8', '2-8', '2', '8'],
     ['digits only, two at most', '5a67', '', '56-无', '56', '99'],
   ])('reads teaching years from %s', async (_case, min, max, label, choose4, choose5) => {
-    const { w, view, tap } = await open()
-    await tap('.course-head', 3)
-    const [low, high] = w.findAll('.course-years-input')
+    const { w, view, tapHead } = await open()
+    await tapHead(3)
+    const [low, high] = [byLabel(w, '自定义最低教龄'), byLabel(w, '自定义最高教龄')]
     if (min) await low.setValue(min)
     if (max) await high.setValue(max)
     await view.settle()
@@ -171,34 +179,37 @@ describe('the listings query', () => {
   })
 
   it('"重置" puts the filters back, keeps weekday and search, and closes the popup', async () => {
-    const { w, view, tap, press } = await open()
+    const { w, view, press, tapHead, tapOption } = await open()
     await press(weekday(w, '周五'))
-    await w.find('.course-search input').setValue('王')
+    await byLabel(w, '请输入老师姓名').setValue('王')
     await view.settle()
-    await tap('.course-head', 2)
-    await tap('.course-item', 3)
-    await tap('.course-head', 0)
-    await tap('.course-item', 0)
+    await tapHead(2)
+    await tapOption(3)
+    await tapHead(0)
+    await tapOption(0)
     expect(lastQuery()).toMatchObject({ choose1: '2', choose3: '4', nickName: '王', weeks: '5' })
-    await tap('.course-reset')
+    await press(byRole(popup(w), 'button', { name: '重置' }))
     expect(lastQuery()).toMatchObject({ choose1: '1', choose2: '0', choose3: '0', choose4: '-1', choose5: '99', nickName: '王', weeks: '5' })
     expect([head(w, 0), head(w, 2)]).toEqual(['距离由近到远', '学历'])
-    expect(w.find('.course-panel').exists()).toBe(false)
-    expect(w.findAll('.course-head.is-highlighted')).toHaveLength(0)
+    expect(allByRole(w, 'group')).toHaveLength(0)
+    expect(heads(w).filter((h) => h.classes('is-highlighted'))).toHaveLength(0)
   })
 
   it('opens and closes popups from their headers and the dimmed layer', async () => {
-    const { w, tap, press } = await open()
-    await tap('.course-head', 1)
-    expect(w.find('.course-mask').exists()).toBe(true)
-    await tap('.course-head', 1)
-    expect(w.find('.course-panel').exists()).toBe(false)
-    expect(w.findAll('.course-head')[1].classes()).toContain('is-highlighted')
-    await tap('.course-head', 2)
+    const { w, press, tapHead } = await open()
+    const dimmedLayer = () => allByRole(w, 'button', { name: '关闭筛选' })
+    await tapHead(1)
+    expect(dimmedLayer()).toHaveLength(1)
+    expect(heads(w)[1].attributes('aria-expanded')).toBe('true')
+    await tapHead(1)
+    expect(allByRole(w, 'group')).toHaveLength(0)
+    expect(heads(w)[1].classes()).toContain('is-highlighted')
+    await tapHead(2)
     await press(weekday(w, '周二'))
-    expect(w.find('.course-panel').exists()).toBe(true)
-    await tap('.course-mask')
-    expect(w.find('.course-panel').exists()).toBe(false)
+    expect(allByRole(w, 'group')).toHaveLength(1)
+    await press(dimmedLayer()[0])
+    expect(allByRole(w, 'group')).toHaveLength(0)
+    expect(dimmedLayer()).toHaveLength(0)
   })
 })
 
