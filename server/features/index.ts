@@ -4,7 +4,20 @@ import { listingsFeature } from './listings'
 import { mallFeature } from './mall'
 import { ordersFeature } from './orders'
 import { pointsFeature } from './points'
+import { profilesFeature } from './profiles'
+import { studentsFeature } from './students'
 import { teachers } from './teachers'
+import { worksFeature } from './works'
 
 // In dependency order: later areas may read the demo rows of earlier ones.
-export const FEATURES: readonly Feature[] = [teachers, addresses, listingsFeature, ordersFeature, mallFeature, pointsFeature]
+export const FEATURES: readonly Feature[] = [
+  teachers,
+  addresses,
+  listingsFeature,
+  ordersFeature,
+  mallFeature,
+  pointsFeature,
+  worksFeature,
+  profilesFeature,
+  studentsFeature,
+]

@@ -166,7 +166,14 @@ export interface LocationService {
   locationAuthorization(): Promise<'authorized' | 'denied' | 'not determined'>
   openAppSettings(): Promise<void>
   chooseLocation(): Promise<PlaceChoice>
-  openLocation(place: Position & { name?: string; address?: string }): Promise<void>
+  /** Shows one place on a map; `scale` is the map's zoom level (3 to 19). */
+  openLocation(place: PlaceToShow): Promise<void>
+}
+
+export interface PlaceToShow extends Position {
+  name?: string
+  address?: string
+  scale?: number
 }
 
 export type AndroidPermission = 'location' | 'photos' | 'camera' | 'phone'

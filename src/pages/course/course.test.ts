@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { accessibleName, allByRole, byLabel, byRole, byText, mountPage, navigations, resetRuntime } from '@/runtime/testing'
 import { settings } from '@/settings'
 import Course from './course.vue'
 
@@ -47,14 +47,28 @@ const lastQuery = () => listRequests().at(-1)!.params
 async function open(query: Record<string, string> = { title: '钢琴', type: '1', id: '1' }) {
   const view = await mountPage(Course, { query })
   const w = view.wrapper
-  const tap = async (selector: string, index = 0) => {
-    await w.findAll(selector)[index].trigger('click')
+  const press = async (target: DOMWrapper<Element>) => {
+    await target.trigger('click')
     await view.settle()
   }
-  return { view, w, tap }
+  /** Taps filter header `i` (0 sort, 1 gender, 2 education, 3 teaching years). */
+  const tapHead = (i: number) => press(heads(w)[i])
+  /** Taps option `i` of the open popup. */
+  const tapOption = (i: number) => press(options(w)[i])
+  return { view, w, press, tapHead, tapOption }
 }
 
-const head = (w: VueWrapper, i: number) => w.findAll('.course-head-text')[i].text()
+/** The filter headers: the buttons that open and close a popup. */
+const heads = (w: VueWrapper) => allByRole(w, 'button').filter((b) => b.attributes('aria-expanded') !== undefined)
+/** The open popup, named by its header. */
+const popup = (w: VueWrapper) => allByRole(w, 'group')[0]
+const options = (w: VueWrapper) => allByRole(popup(w), 'button').filter((b) => b.attributes('aria-pressed') !== undefined)
+
+const cards = (w: VueWrapper) => allByRole(w, 'article')
+const weekday = (w: VueWrapper, day: string) => byRole(w, 'tab', { name: day })
+const likeOf = (card: DOMWrapper<Element>) => byRole(card, 'button', { name: /^为.*点赞$/ })
+
+const head = (w: VueWrapper, i: number) => heads(w)[i].text()
 
 describe('the listings query', () => {
   it('sends the start values, the position and the stored city, field by field in order', async () => {
@@ -96,12 +110,12 @@ describe('the listings query', () => {
       void modal(options)
       return new Promise((resolve) => (answer = resolve))
     }
-    const { view, tap } = await open()
+    const { view, w, press } = await open()
     fake.location.position = { longitude: 113.5, latitude: 22.1 }
     answer({ confirm: true, cancel: false })
     await view.settle()
     expect(listRequests()).toHaveLength(1)
-    await tap('.course-week', 0)
+    await press(weekday(w, '周一'))
     expect(lastQuery()).toMatchObject({ longitude: '113.5', latitude: '22.1', weeks: '1' })
   })
 
@@ -113,23 +127,25 @@ describe('the listings query', () => {
   })
 
   it('sends the chosen weekday as 1..7 and hands its index 0..6 to the detail', async () => {
-    const { tap } = await open()
-    await tap('.course-card', 0)
+    const { w, press } = await open()
+    await press(cards(w)[0])
     expect(fake.feedback.toastTitles()).toEqual(['请选择星期后再继续操作!'])
     expect(navigations.filter((n) => n.kind === 'push')).toEqual([])
-    await tap('.course-week', 2)
+    await press(weekday(w, '周三'))
     expect(lastQuery().weeks).toBe('3')
-    await tap('.course-card', 0)
+    await press(cards(w)[0])
     expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/courseMore/courseMore?id=100&type=1&weeks=2' })
   })
 
   it('tapping "男" twice leaves the gender unfiltered and the header reads "性别" again', async () => {
-    const { w, tap } = await open()
-    await tap('.course-head', 1)
-    await tap('.course-item', 0)
+    const { w, tapHead, tapOption } = await open()
+    await tapHead(1)
+    expect(accessibleName(popup(w).element)).toBe('性别')
+    await tapOption(0)
     expect(lastQuery().choose2).toBe('1')
     expect(head(w, 1)).toBe('男')
-    await tap('.course-item', 0)
+    expect(byRole(popup(w), 'button', { name: '男' }).attributes('aria-pressed')).toBe('true')
+    await tapOption(0)
     expect(lastQuery().choose2).toBe('0')
     expect(head(w, 1)).toBe('性别')
   })
@@ -139,9 +155,9 @@ describe('the listings query', () => {
     ['popularity', 2, '3', '人气值由高到低'],
     ['the current order again, which clears it', 1, '0', '距离由近到远'],
   ])('sorts by %s', async (_case, item, choose1, label) => {
-    const { w, tap } = await open()
-    await tap('.course-head', 0)
-    await tap('.course-item', item)
+    const { w, tapHead, tapOption } = await open()
+    await tapHead(0)
+    await tapOption(item)
     expect(lastQuery().choose1).toBe(choose1)
     expect(head(w, 0)).toBe(label)
   })
@@ -152,9 +168,9 @@ describe('the listings query', () => {
     ['both', '2', '8', '2-8', '2', '8'],
     ['digits only, two at most', '5a67', '', '56-无', '56', '99'],
   ])('reads teaching years from %s', async (_case, min, max, label, choose4, choose5) => {
-    const { w, view, tap } = await open()
-    await tap('.course-head', 3)
-    const [low, high] = w.findAll('.course-years-input')
+    const { w, view, tapHead } = await open()
+    await tapHead(3)
+    const [low, high] = [byLabel(w, '自定义最低教龄'), byLabel(w, '自定义最高教龄')]
     if (min) await low.setValue(min)
     if (max) await high.setValue(max)
     await view.settle()
@@ -163,34 +179,37 @@ describe('the listings query', () => {
   })
 
   it('"重置" puts the filters back, keeps weekday and search, and closes the popup', async () => {
-    const { w, view, tap } = await open()
-    await tap('.course-week', 4)
-    await w.find('.course-search input').setValue('王')
+    const { w, view, press, tapHead, tapOption } = await open()
+    await press(weekday(w, '周五'))
+    await byLabel(w, '请输入老师姓名').setValue('王')
     await view.settle()
-    await tap('.course-head', 2)
-    await tap('.course-item', 3)
-    await tap('.course-head', 0)
-    await tap('.course-item', 0)
+    await tapHead(2)
+    await tapOption(3)
+    await tapHead(0)
+    await tapOption(0)
     expect(lastQuery()).toMatchObject({ choose1: '2', choose3: '4', nickName: '王', weeks: '5' })
-    await tap('.course-reset')
+    await press(byRole(popup(w), 'button', { name: '重置' }))
     expect(lastQuery()).toMatchObject({ choose1: '1', choose2: '0', choose3: '0', choose4: '-1', choose5: '99', nickName: '王', weeks: '5' })
     expect([head(w, 0), head(w, 2)]).toEqual(['距离由近到远', '学历'])
-    expect(w.find('.course-panel').exists()).toBe(false)
-    expect(w.findAll('.course-head.is-highlighted')).toHaveLength(0)
+    expect(allByRole(w, 'group')).toHaveLength(0)
+    expect(heads(w).filter((h) => h.classes('is-highlighted'))).toHaveLength(0)
   })
 
   it('opens and closes popups from their headers and the dimmed layer', async () => {
-    const { w, tap } = await open()
-    await tap('.course-head', 1)
-    expect(w.find('.course-mask').exists()).toBe(true)
-    await tap('.course-head', 1)
-    expect(w.find('.course-panel').exists()).toBe(false)
-    expect(w.findAll('.course-head')[1].classes()).toContain('is-highlighted')
-    await tap('.course-head', 2)
-    await tap('.course-week', 1)
-    expect(w.find('.course-panel').exists()).toBe(true)
-    await tap('.course-mask')
-    expect(w.find('.course-panel').exists()).toBe(false)
+    const { w, press, tapHead } = await open()
+    const dimmedLayer = () => allByRole(w, 'button', { name: '关闭筛选' })
+    await tapHead(1)
+    expect(dimmedLayer()).toHaveLength(1)
+    expect(heads(w)[1].attributes('aria-expanded')).toBe('true')
+    await tapHead(1)
+    expect(allByRole(w, 'group')).toHaveLength(0)
+    expect(heads(w)[1].classes()).toContain('is-highlighted')
+    await tapHead(2)
+    await press(weekday(w, '周二'))
+    expect(allByRole(w, 'group')).toHaveLength(1)
+    await press(dimmedLayer()[0])
+    expect(allByRole(w, 'group')).toHaveLength(0)
+    expect(dimmedLayer()).toHaveLength(0)
   })
 })
 
@@ -200,7 +219,7 @@ describe('paging', () => {
     const { view, w } = await open()
     await view.reachBottom()
     expect(lastQuery().pageNum).toBe('2')
-    expect(w.findAll('.course-card')).toHaveLength(19)
+    expect(cards(w)).toHaveLength(19)
     await view.reachBottom()
     expect(listRequests()).toHaveLength(2)
   })
@@ -210,7 +229,7 @@ describe('paging', () => {
     const { view, w } = await open()
     await view.pullDownRefresh()
     expect(lastQuery().pageNum).toBe('1')
-    expect(w.findAll('.course-card')).toHaveLength(2)
+    expect(cards(w)).toHaveLength(2)
     expect(view.refreshStops()).toBe(1)
   })
 
@@ -220,7 +239,7 @@ describe('paging', () => {
   ])('shows "暂无信息" for %s', async (_case, body) => {
     fake.http.respondWith(() => ({ body }))
     const { w } = await open()
-    expect(w.findAll('.course-card')).toHaveLength(0)
+    expect(cards(w)).toHaveLength(0)
     expect(w.text()).toContain('暂无信息')
   })
 })
@@ -234,7 +253,7 @@ describe('cards', () => {
   ])('custId %i shows the badge: %s', async (custId, badge) => {
     pages = [[row(0, { custId })]]
     const { w } = await open()
-    const img = w.find('.course-badge')
+    const img = cards(w)[0].find(`img[src="${settings.pictureBaseUrl}images/full.png"]`)
     expect(img.exists()).toBe(badge)
     if (badge) expect(img.attributes('src')).toBe(`${settings.pictureBaseUrl}images/full.png`)
   })
@@ -247,35 +266,37 @@ describe('cards', () => {
   ])('names a teacher with %s', async (_case, patch, name) => {
     pages = [[row(0, patch)]]
     const { w } = await open()
-    expect(w.find('.course-name').text()).toBe(name)
+    expect(cards(w).map((card) => accessibleName(card.element))).toEqual([name])
+    expect(byText(w, name).exists()).toBe(true)
   })
 
   it('shows remark, title, distance, school and the fee', async () => {
     const { w } = await open({ title: '古筝', type: '1', id: '3' })
-    const card = w.find('.course-card')
-    expect(card.find('.course-remark').text()).toBe('上门授课 (古筝)')
-    expect(card.find('.course-distance').text()).toBe('距离：2.35km')
-    expect(card.find('.course-school').text()).toBe('星海音乐学院')
-    expect(card.find('.course-fee').text()).toBe('150.0/课时')
-    expect(card.find('.course-cart').attributes('src')).toBe(`${settings.pictureBaseUrl}images/gwc.png`)
+    const [card] = cards(w)
+    expect(byText(card, '上门授课 (古筝)').exists()).toBe(true)
+    expect(byText(card, '距离：2.35km').exists()).toBe(true)
+    expect(byText(card, '星海音乐学院').exists()).toBe(true)
+    const fee = byRole(card, 'button', { name: '昵称0老师 150.0/课时' })
+    expect(fee.text()).toBe('150.0/课时')
+    expect(fee.find('img').attributes('src')).toBe(`${settings.pictureBaseUrl}images/gwc.png`)
   })
 
   it('the picture opens the profile, not the listing', async () => {
-    const { tap } = await open()
-    await tap('.course-week', 0)
-    await tap('.course-avatar', 1)
+    const { w, press } = await open()
+    await press(weekday(w, '周一'))
+    await press(byRole(cards(w)[1], 'button', { name: '昵称1老师的主页' }))
     expect(navigations.filter((n) => n.kind === 'push').map((n) => n.url)).toEqual(['/pages/myMessage/myMessage?id=11'])
   })
 
   it('a like marks the card and adds one; a liked card does nothing', async () => {
     pages = [[row(0), row(1, { isDianzan: 1, dianzanTotalNum: 5 })]]
-    const { w, tap } = await open()
+    const { w, press } = await open()
     fake.http.respondWith(() => ({ body: { state: true, data: null } }))
-    await tap('.course-like', 0)
+    await press(likeOf(cards(w)[0]))
     expect(fake.http.to('wx/cust/insertDianzan').map((r) => r.params.teachId)).toEqual(['10'])
-    expect(w.findAll('.course-like')[0].classes()).toContain('is-liked')
-    expect(w.findAll('.course-like-count')[0].text()).toBe('3')
-    await tap('.course-like', 1)
+    expect(likeOf(cards(w)[0]).attributes('aria-pressed')).toBe('true')
+    expect(likeOf(cards(w)[0]).text()).toBe('3')
+    await press(likeOf(cards(w)[1]))
     expect(fake.http.to('wx/cust/insertDianzan')).toHaveLength(1)
     expect(navigations.filter((n) => n.kind === 'push')).toEqual([])
   })

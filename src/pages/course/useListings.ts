@@ -1,0 +1,40 @@
+// The listings, ten at a time: a first page on every change and on a pull-down, the next
+// one at the bottom. A transport failure has been told by the request layer and leaves the list.
+import { computed, ref } from 'vue'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/runtime'
+import { api } from '@/utils/api'
+import type { CourseListing, CourseListingQuery } from '@/utils/apiTypes'
+import { withLoading } from '@/utils/loading'
+import { PagedListLoader, type PageRequest } from '@/utils/pagedList'
+import { ignoreShownFailure } from '@/utils/request'
+
+export function useListings(queryOf: (page: PageRequest) => CourseListingQuery) {
+  const list = new PagedListLoader<CourseListing>(async (page) => {
+    const rows = await api.getKechengfabuInfo<CourseListing>(queryOf(page))
+    return withLoading('加载中', () => (Array.isArray(rows) ? [...rows] : []), { mask: false })
+  })
+  /** A first page has come at least once: only then can the list be empty. */
+  const loaded = ref(false)
+
+  async function reload(): Promise<void> {
+    if ((await list.reload().then(() => true).catch(ignoreShownFailure)) === true) loaded.value = true
+  }
+
+  onPullDownRefresh(async () => {
+    try {
+      await reload()
+    } finally {
+      stopPullDownRefresh()
+    }
+  })
+
+  onReachBottom(() => {
+    list.loadMore().catch(ignoreShownFailure)
+  })
+
+  return {
+    listings: list.rows,
+    isEmpty: computed(() => loaded.value && list.rows.value.length === 0),
+    reload,
+  }
+}

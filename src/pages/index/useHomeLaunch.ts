@@ -1,0 +1,131 @@
+// The home page's start: the silent sign-in, the banners, the referral, the top bar's city
+// loading (which loads the list), the view count and the pending-review reminder; again,
+// in part, when it shows after a hide and on the app-wide sign-in events.
+import { ref, type Ref } from 'vue'
+import type { HomeNavExpose } from '@/components/homeNav/homeNav.vue'
+import { platform } from '@/platform'
+import { appEvents, onHide, onLoad, onShow, onUnload, usePageTimers, type Query } from '@/runtime'
+import { THEME } from '@/styles/theme'
+import { api } from '@/utils/api'
+import type { Banner, Id } from '@/utils/apiTypes'
+import { withLoading } from '@/utils/loading'
+import { getUserInfo } from '@/utils/loginStore'
+import { ignoreShownFailure } from '@/utils/request'
+import { SHARE_ID } from '@/utils/storageKeys'
+import { referrerOf, SHOWN_BANNERS } from './home'
+import type { HomeMoves } from './useHomeMoves'
+
+/** After a sign-in event the top bar reloads this much later. */
+export const NAV_RELOAD_DELAY_MS = 500
+
+/** `nav`: the top bar, whose city loading ends in a `changes` that loads the list. */
+export function useHomeLaunch(nav: Ref<HomeNavExpose | undefined>, moves: HomeMoves) {
+  const banners = ref<Banner[]>([])
+  /** The view count over "浏览量"; "..." until it comes. */
+  const times = ref<number | string>('...')
+  /** The signed-in account read at load (`cid`), 0 when none was stored; the share path carries it. */
+  const accountId = ref<Id>(0)
+  const timers = usePageTimers()
+  /** The query the page was loaded with (`options`). */
+  let launchQuery: Query = {}
+  let hiddenSinceShown = false
+  // A failed sign-in restarts the stack; a page closed meanwhile asks nothing more.
+  let closed = false
+
+  function reloadCityLater(): void {
+    timers.later(() => void nav.value?.loading().catch(ignoreShownFailure), NAV_RELOAD_DELAY_MS)
+  }
+
+  async function refreshTimes(keepWhenEmpty: boolean): Promise<void> {
+    const data = (await api.getTimes()).data
+    if (data !== undefined && data !== null) times.value = data
+    else if (!keepWhenEmpty) times.value = 0
+  }
+
+  function openReviewDialog(): void {
+    if (closed) return
+    void platform()
+      .feedback.modal({ title: '提示', content: '您当前有待评价的订单，是否前往评价？', cancelColor: THEME.brand })
+      .then((answer) => {
+        if (answer.confirm && !closed) moves.openOrders()
+      })
+  }
+
+  async function askPendingReview(): Promise<void> {
+    if (Number(await api.getNeedPinglun()) === 1) openReviewDialog()
+  }
+
+  onLoad(async (query) => {
+    const info = getUserInfo<{ custId?: Id }>()
+    if (info && typeof info === 'object' && info.custId !== undefined && info.custId !== null) accountId.value = info.custId
+    launchQuery = { ...query }
+    let pendingReview = false
+    await withLoading('数据加载中', async () => {
+      const account = await api.getLoginApp()
+      if (account) {
+        const loaded = (await api.getMainAdvPic<Banner>()) ?? []
+        const referrer = referrerOf(launchQuery)
+        if (referrer) platform().storage.set(SHARE_ID, referrer)
+        if (launchQuery.teachId) moves.openTeacherWorks(launchQuery)
+        await api.updateShareId()
+        if (loaded.length > 0) banners.value = loaded.slice(0, SHOWN_BANNERS)
+        void nav.value?.loading().catch(ignoreShownFailure)
+      }
+      await refreshTimes(false)
+      if (account && !closed) pendingReview = Number(await api.getNeedPinglun()) === 1
+    }).catch(ignoreShownFailure)
+    // Opened once the mask is gone, so that it cannot sit over the dialog.
+    if (pendingReview) openReviewDialog()
+  })
+
+  onShow(async () => {
+    if (!hiddenSinceShown) return
+    hiddenSinceShown = false
+    await askPendingReview()
+      .then(() => refreshTimes(true))
+      .catch(ignoreShownFailure)
+  })
+
+  onHide(() => {
+    hiddenSinceShown = true
+  })
+
+  async function onLogin(): Promise<void> {
+    await withLoading('数据加载中', async () => {
+      banners.value = (await api.getMainAdvPic<Banner>()) ?? []
+      const referrer = referrerOf(launchQuery)
+      if (referrer) {
+        // A launch custId was stored at load and is gone once bound; only a scene referrer
+        // is stored again here, so a bound referral is not bound to the next account too.
+        if (!launchQuery.custId) platform().storage.set(SHARE_ID, referrer)
+        await api.updateShareId()
+      } else if (launchQuery.teachId) {
+        moves.openTeacherWorks(launchQuery)
+      }
+      reloadCityLater()
+    })
+    await askPendingReview()
+  }
+
+  async function onVisitorLogin(): Promise<void> {
+    await withLoading('数据加载中', async () => {
+      const loaded = (await api.getMainAdvPic<Banner>()) ?? []
+      if (loaded.length > 0) banners.value = loaded
+      reloadCityLater()
+    })
+  }
+
+  const loginListener = () => void onLogin().catch(ignoreShownFailure)
+  const visitorListener = () => void onVisitorLogin().catch(ignoreShownFailure)
+  appEvents.on('login', loginListener)
+  appEvents.on('loginYk', visitorListener)
+
+  onUnload(() => {
+    closed = true
+    appEvents.off('login', loginListener)
+    appEvents.off('loginYk', visitorListener)
+    timers.clear()
+  })
+
+  return { banners, times, accountId }
+}

@@ -1,0 +1,66 @@
+// The home list: the teachers or the institutions of the chosen city, page by page. Its
+// first page goes with the filter bar's set after a `select`, else with the default filters.
+import { computed, ref } from 'vue'
+import { onReachBottom } from '@/runtime'
+import { api } from '@/utils/api'
+import type { Institution, TeacherFilter, TeacherListEntry } from '@/utils/apiTypes'
+import { chooseCity, chosenCityId, type ChosenCity } from '@/utils/chosenCity'
+import { withLoading } from '@/utils/loading'
+import { PagedListLoader, type PageRequest } from '@/utils/pagedList'
+import { ignoreShownFailure } from '@/utils/request'
+import { defaultFilters, HomeListMode } from './home'
+
+export function useHomeList(options: { onModeChange?: () => void } = {}) {
+  const mode = ref<HomeListMode>(HomeListMode.teachers)
+  /** The filter bar's set of the first page (`selectData`); null for the default filters. */
+  let filterSet: TeacherFilter | null = null
+
+  const list = new PagedListLoader<TeacherListEntry | Institution>(async (page: PageRequest) => {
+    const shown = mode.value
+    const query = { ...(filterSet ?? defaultFilters()), cityId: chosenCityId(), ...page }
+    return withLoading(
+      '加载中',
+      async () => (shown === HomeListMode.teachers ? await api.getMingshituijian<TeacherListEntry>(query) : await api.getJigou<Institution>(query)),
+      { mask: false },
+    )
+  })
+
+  function reload(): void {
+    list.reload().catch(ignoreShownFailure)
+  }
+
+  onReachBottom(() => {
+    list.loadMore().catch(ignoreShownFailure)
+  })
+
+  return {
+    mode,
+    teachers: computed(() => (mode.value === HomeListMode.teachers ? (list.rows.value as TeacherListEntry[]) : [])),
+    institutions: computed(() => (mode.value === HomeListMode.institutions ? (list.rows.value as Institution[]) : [])),
+    loading: list.loading,
+
+    /** The top bar's `changes`: the city is stored, the filters go back to the default. */
+    changeCity(city: ChosenCity): void {
+      chooseCity(city)
+      filterSet = null
+      reload()
+    },
+
+    /** The filter bar's `select`. */
+    applyFilter(filter: TeacherFilter): void {
+      filterSet = filter
+      reload()
+    },
+
+    chooseMode(next: HomeListMode): void {
+      if (next !== mode.value) {
+        // Rows of the other kind must not be drawn as this one while the first page comes.
+        list.rows.value = []
+        options.onModeChange?.()
+      }
+      mode.value = next
+      filterSet = null
+      reload()
+    },
+  }
+}

@@ -1,0 +1,45 @@
+// The list-title row sticks under the home top bar. Once the page has scrolled past the
+// point where the two meet, the bar turns white with black text and the filter bar gets
+// its shadow; a filter panel that opens above that point first scrolls the row up to it.
+import { computed, nextTick, onMounted, ref, type Ref } from 'vue'
+import { getApp, onLoad, onPageScroll, pageScrollTo } from '@/runtime'
+
+/** The filter bar's shadow once the row has stuck. */
+export const STUCK_SHADOW = '0rpx 2rpx 0rpx 0rpx rgba(0,0,0,0.1)'
+
+/** `marker`: an element placed right above the row, measured before the row sticks anywhere. */
+export function useStickyTitle(marker: Ref<HTMLElement | undefined>) {
+  /** How far below the screen's top the row sticks: the top bar's height (`topNavHeight`). */
+  const stickAt = ref(0)
+  const scrollTop = ref(0)
+  /** The scroll offset at which the row meets the bar (`skityTop`). */
+  const meetsBarAt = ref(1000)
+
+  onLoad(() => {
+    stickAt.value = getApp().globalData.topNavHeight
+  })
+
+  onMounted(async () => {
+    await nextTick()
+    meetsBarAt.value = (marker.value?.offsetTop ?? 0) - getApp().globalData.topNavHeight
+  })
+
+  onPageScroll(({ scrollTop: top }) => {
+    scrollTop.value = top
+  })
+
+  const stuck = computed(() => scrollTop.value > meetsBarAt.value)
+
+  return {
+    stickAt,
+    scrollTop,
+    stuck,
+    barColor: computed(() => (stuck.value ? '#000' : '#fff')),
+    barBackground: computed(() => (stuck.value ? '#fff' : 'transparent')),
+    filterShadow: computed(() => (stuck.value ? STUCK_SHADOW : undefined)),
+    /** One pixel past the meeting point, so that the bar has turned white over the open panel. */
+    scrollRowToBar(): void {
+      if (scrollTop.value < meetsBarAt.value) pageScrollTo(meetsBarAt.value + 1, 300)
+    },
+  }
+}
