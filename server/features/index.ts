@@ -1,3 +1,4 @@
+import { accountFeature } from './account'
 import { addresses } from './addresses'
 import type { Feature } from './feature'
 import { listingsFeature } from './listings'
@@ -5,4 +6,4 @@ import { ordersFeature } from './orders'
 import { teachers } from './teachers'
 
 // In dependency order: later areas may read the demo rows of earlier ones.
-export const FEATURES: readonly Feature[] = [teachers, addresses, listingsFeature, ordersFeature]
+export const FEATURES: readonly Feature[] = [teachers, addresses, listingsFeature, ordersFeature, accountFeature]
