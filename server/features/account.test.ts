@@ -189,7 +189,7 @@ describe('account deletion', () => {
     expect((await register()).state).toBe(true)
     const first = await signIn(t.app, phone, 'secret1')
     const second = await signIn(t.app, phone, 'secret1')
-    const custId = row(phone)?.custId
+    const custId = row(phone)?.custId as number
     await get(t.app, 'wx/biz/addBizAddress', {
       token: first, custId: String(custId), name: '测试', phone, detail: '科技园', molen: '1',
       provinceId: '800', provinceName: '广东省', cityId: '801', cityName: '深圳市', regionId: '80103', regionName: '南山区',
