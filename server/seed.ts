@@ -63,7 +63,7 @@ export const DEMO_ACCOUNTS = [
     phone: '13800000002', gradeId: 3, nickName: '王静怡', nicheng: '静怡', gender: 2, age: 32,
     xueli: 3, biyeYuanxiao: '星海音乐学院', jiaoling: 8, kechengType: 1, kechengId: '1', jiaoxueZhuanye: '钢琴', shanchangYueqi: '钢琴',
     teachFee: 20000, teachFee2: 30000, teachFee3: 45000, gerenXinxi: '钢琴演奏硕士，八年教学经验，擅长少儿启蒙与考级辅导。',
-    balance: 356000, keyongBalance: 128000, jifen: 860,
+    balance: 356000, keyongBalance: 12345, jifen: 860,
     ...SHENZHEN, regionId: 80101, regionName: '福田区', longitude: 114.0579, latitude: 22.5431,
   },
   {

@@ -10,6 +10,10 @@ export interface Settings {
   hotline: string
   /** Customer-service e-mail address, named in the agreements. */
   serviceEmail: string
+  /** The outside web page of the privacy policy, opened from the about screen. */
+  privacyPolicyUrl: string
+  /** The operating company's web site, named in the about screen's footer. */
+  websiteUrl: string
   /** The visitor account: a number of four digits, and its password as text. */
   visitorPhone: number
   visitorPassword: string
@@ -30,6 +34,8 @@ export const settings: Settings = {
   pictureBaseUrl: withSlash(env.VITE_PICTURE_BASE_URL || `${origin()}/pic/`),
   hotline: env.VITE_HOTLINE || '400-820-6688',
   serviceEmail: env.VITE_SERVICE_EMAIL || 'service@karsimo.example',
+  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || 'https://www.karsimo.example/privacy.html',
+  websiteUrl: env.VITE_WEBSITE_URL || 'https://www.karsimo.example',
   visitorPhone: Number(env.VITE_VISITOR_PHONE || 6666),
   visitorPassword: String(env.VITE_VISITOR_PASSWORD || '6666'),
 }

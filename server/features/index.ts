@@ -1,3 +1,4 @@
+import { accountFeature } from './account'
 import { addresses } from './addresses'
 import type { Feature } from './feature'
 import { listingsFeature } from './listings'
@@ -20,4 +21,5 @@ export const FEATURES: readonly Feature[] = [
   worksFeature,
   profilesFeature,
   studentsFeature,
+  accountFeature,
 ]

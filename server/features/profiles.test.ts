@@ -30,7 +30,8 @@ describe('an account as another account sees it', () => {
     const own = await view(TEACHER_ID, teacher)
     expect(own.state).toBe(true)
     expect(own.data).toMatchObject({ custId: TEACHER_ID, phone: DEMO.teacher, balance: 356000, jifen: 860 })
-    for (const [who, token] of [['family', family], ['visitor', visitor], ['nobody', undefined]] as const) {
+    expect(await view(TEACHER_ID, undefined)).toMatchObject({ state: false, message: '请先登录' })
+    for (const [who, token] of [['family', family], ['visitor', visitor]] as const) {
       const seen = await view(TEACHER_ID, token)
       expect(seen.state, who).toBe(true)
       for (const field of PRIVATE_FIELDS) expect(seen.data, `${who} sees ${field}`).not.toHaveProperty(field)

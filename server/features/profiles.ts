@@ -139,15 +139,20 @@ function followsOf(db: Db, custId: number): FollowRow[] {
 function register({ op, ctx }: RouteKit): void {
   const { db } = ctx
 
-  // Anyone may look at an account; only its own holder sees the private part.
-  op('GET', 'wx/cust/getCustUserInfo', ({ params, account, request }) => {
-    const custId = params.int('custId')
-    if (custId === null) return fail(BAD_PARAMS)
-    const shown = accountById(db, custId)
-    if (!shown) return fail('用户不存在')
-    const here = { longitude: coordinate(params, 'longitude', 180), latitude: coordinate(params, 'latitude', 90) }
-    return ok(viewedRecord(db, shown, account, here, (stored) => publicUrl(request, stored)))
-  })
+  // Any signed-in account may look at another; only its own holder sees the private part.
+  op(
+    'GET',
+    'wx/cust/getCustUserInfo',
+    ({ params, account, request }) => {
+      const custId = params.int('custId')
+      if (custId === null) return fail(BAD_PARAMS)
+      const shown = accountById(db, custId)
+      if (!shown) return fail('用户不存在')
+      const here = { longitude: coordinate(params, 'longitude', 180), latitude: coordinate(params, 'latitude', 90) }
+      return ok(viewedRecord(db, shown, account, here, (stored) => publicUrl(request, stored)))
+    },
+    { auth: true },
+  )
 
   op(
     'GET',

@@ -1,9 +1,10 @@
 import { accountById, customerRecord } from '../accounts'
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { RouteKit } from '../op'
+import { withPublicPictures } from '../features/account'
 
 export function registerCust({ op }: RouteKit): void {
-  op('POST', 'wx/cust/getUserInfo', ({ account }) => ok(customerRecord(account)), { auth: true })
+  op('POST', 'wx/cust/getUserInfo', ({ account, request }) => ok(withPublicPictures(request, customerRecord(account))), { auth: true })
 
   // The referrer is bound once; sending the same one again is no error, so the app can forget it.
   op(

@@ -96,18 +96,4 @@ export function registerWx({ op }: RouteKit): void {
     },
     { auth: true },
   )
-
-  op(
-    'POST',
-    'wx/delByPhoneApp',
-    ({ params, account, ctx }) => {
-      if (params.text('phone').trim() !== account.phone) return fail('手机号与当前账号不符')
-      ctx.db.transaction(() => {
-        ctx.db.prepare('DELETE FROM session WHERE custId = ?').run(account.custId)
-        ctx.db.prepare('DELETE FROM cust WHERE custId = ?').run(account.custId)
-      })()
-      return ok(null, '注销成功')
-    },
-    { auth: true, writer: true },
-  )
 }
