@@ -2,7 +2,7 @@
 // chooses its provider beforehand.
 import { ref, type Ref } from 'vue'
 import { platform, type PaymentRequest } from '@/platform'
-import { pagePush, tabSwitch } from '@/runtime'
+import { pagePush, tabSwitch, usePageTimers } from '@/runtime'
 import { api } from '@/utils/api'
 import type { Id, PaymentParams } from '@/utils/apiTypes'
 import wxLogo from '@/static/images/pay-wx.svg'
@@ -44,6 +44,8 @@ export interface PaymentStepOptions {
   strictMethods?: boolean
   /** Called once the sheet has been asked for (the application hides its loading then). */
   onSheetRequested?: () => void
+  /** Schedules the move to "me" after a success; `usePayOrder` ties it to the paying screen. */
+  later?: (fn: () => void, ms: number) => void
 }
 
 function hasText(value: unknown): value is string {
@@ -118,10 +120,17 @@ export async function payOrder(
     return 'failure'
   }
   feedback.toast({ title: PAY_SUCCESS_TOAST, icon: 'success', duration: SUCCESS_DELAY_MS, mask: true })
-  setTimeout(() => {
+  const later = options.later ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms))
+  later(() => {
     tabSwitch(ME_ROUTE).catch((error: unknown) => platform().console.warn('tabSwitch', ME_ROUTE, error))
   }, SUCCESS_DELAY_MS)
   return 'success'
+}
+
+/** `payOrder` for a paying screen's setup: the move to "me" after a success dies with the screen. */
+export function usePayOrder(): typeof payOrder {
+  const timers = usePageTimers()
+  return (params, payType, options = {}) => payOrder(params, payType, { ...options, later: timers.later })
 }
 
 export interface PayMethodChoice {
