@@ -1,8 +1,23 @@
 import { addresses } from './addresses'
+import { applicationsFeature } from './applications'
+import { availabilityFeature } from './availability'
+import { commissionsFeature } from './commissions'
 import type { Feature } from './feature'
 import { listingsFeature } from './listings'
 import { ordersFeature } from './orders'
+import { placesFeature } from './places'
 import { teachers } from './teachers'
+import { worksFeature } from './works'
 
 // In dependency order: later areas may read the demo rows of earlier ones.
-export const FEATURES: readonly Feature[] = [teachers, addresses, listingsFeature, ordersFeature]
+export const FEATURES: readonly Feature[] = [
+  teachers,
+  addresses,
+  listingsFeature,
+  ordersFeature,
+  applicationsFeature,
+  availabilityFeature,
+  worksFeature,
+  commissionsFeature,
+  placesFeature,
+]

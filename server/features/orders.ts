@@ -223,6 +223,16 @@ function readPrepayId(text: string): SignedPayment | null {
 
 // ---- payments ----
 
+/** Told of a settled payment of its order kind, inside the settlement's transaction. */
+export type PaidHook = (db: Db, order: ServiceOrderRow, now: number) => void
+
+const paidHooks = new Map<number, PaidHook>()
+
+/** Areas whose orders are not lessons (deposits...) act on their own orders once paid. */
+export function onOrderPaid(orderType: number, hook: PaidHook): void {
+  paidHooks.set(orderType, hook)
+}
+
 /**
  * Opens a payment for an unpaid order of `custId` and gives the app what starts it:
  * `payType` 4 the Alipay order string and `orderId`, 5 the WeChat order as JSON and `payId`.
@@ -280,6 +290,7 @@ export function settlePayment(ctx: ServerContext, signed: SignedPayment | null):
     // Other payments opened for the same order can no longer take money.
     db.prepare("UPDATE payment SET state = 'cancelled' WHERE serviceOrderId = ? AND payId <> ? AND state = 'pending'").run(payment.serviceOrderId, payment.payId)
     db.prepare("UPDATE service_order SET state = 'paid', paidTime = ? WHERE serviceOrderId = ?").run(now, payment.serviceOrderId)
+    paidHooks.get(order.orderType)?.(db, { ...order, state: 'paid', paidTime: now }, now)
     return ok({ orderId: payment.serviceOrderId, payId: payment.payId }, '支付成功')
   })()
 }

@@ -1,9 +1,20 @@
-import { accountById, customerRecord } from '../accounts'
+import { accountById, customerRecord, FILE_FIELDS } from '../accounts'
 import { BAD_PARAMS, fail, ok } from '../envelope'
+import { publicUrl } from '../features/teachers'
 import type { RouteKit } from '../op'
 
 export function registerCust({ op }: RouteKit): void {
-  op('POST', 'wx/cust/getUserInfo', ({ account }) => ok(customerRecord(account)), { auth: true })
+  op(
+    'POST',
+    'wx/cust/getUserInfo',
+    ({ account, request }) => {
+      const record = customerRecord(account)
+      // Files are kept as paths; the app re-sends an address on its file host unchanged, so it needs them whole.
+      for (const field of FILE_FIELDS) if (typeof record[field] === 'string') record[field] = publicUrl(request, record[field] as string)
+      return ok(record)
+    },
+    { auth: true },
+  )
 
   // The referrer is bound once; sending the same one again is no error, so the app can forget it.
   op(
