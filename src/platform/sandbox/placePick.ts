@@ -2,7 +2,7 @@
 // backend's sandbox stands in: a sheet of our own lists the places it knows, or takes an
 // address typed by hand at the current position.
 import { createApp } from 'vue'
-import PlaceSheet, { type PlaceAnswer } from './PlaceSheet.vue'
+import type { PlaceAnswer } from './PlaceSheet.vue'
 import { platform, type PlaceChoice, type Position } from '@/platform'
 import { settings } from '@/settings'
 
@@ -28,7 +28,9 @@ export async function searchPlaces(keyword: string): Promise<PlaceChoice[]> {
   return body.data.filter(isPlace)
 }
 
-function showSheet(here: () => Promise<Position>): Promise<PlaceChoice> {
+// The sheet comes with its first use, not with the app's start.
+async function showSheet(here: () => Promise<Position>): Promise<PlaceChoice> {
+  const { default: PlaceSheet } = await import('./PlaceSheet.vue')
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
