@@ -1,10 +1,15 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, screenshot, signIn, DEMO, type Fixtures } from './fixtures'
 
 const HOME = '[data-route="pages/index/index"]'
 
 function cards(page: Page) {
   return page.locator(`${HOME} .teacher-card`)
+}
+
+/** A card's like control, named after its teacher. */
+function likeOf(card: Locator) {
+  return card.getByRole('button', { name: /^为.*点赞$/ })
 }
 
 async function scrollHome(page: Page, to: number | 'bottom'): Promise<void> {
@@ -91,14 +96,14 @@ test.describe('home page', () => {
   test('a like turns the card gold and adds one', async ({ page, backendCalls }) => {
     await signIn(page, DEMO.family)
     await expect(cards(page)).toHaveCount(10)
-    const card = cards(page).filter({ hasNot: page.locator('.teacher-like.is-liked') }).first()
+    const card = cards(page).filter({ has: page.getByRole('button', { name: /^为.*点赞$/, pressed: false }) }).first()
     const id = await card.getAttribute('data-cust-id')
     const target = cards(page).and(page.locator(`[data-cust-id="${id}"]`))
-    const count = Number(await target.locator('.teacher-like-count').textContent())
-    await target.locator('.teacher-like').click()
-    await expect(target.locator('.teacher-like')).toHaveClass(/is-liked/)
-    await expect(target.locator('.teacher-like-count')).toHaveText(String(count + 1))
-    await expect(target.locator('.teacher-like')).toHaveCSS('color', 'rgb(250, 214, 122)')
+    const count = Number(await likeOf(target).textContent())
+    await likeOf(target).click()
+    await expect(likeOf(target)).toHaveAttribute('aria-pressed', 'true')
+    await expect(likeOf(target)).toHaveText(String(count + 1))
+    await expect(likeOf(target)).toHaveCSS('color', 'rgb(250, 214, 122)')
     expect(backendCalls.filter((c) => c.path === 'wx/cust/insertDianzan').map((c) => c.params.teachId)).toEqual([id])
     // The like is not a way into the profile.
     await expect(page.locator(HOME)).toBeVisible()

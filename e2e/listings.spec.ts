@@ -44,14 +44,14 @@ test.describe('instrument chooser and course listings', () => {
 
     await page.getByRole('link', { name: '钢琴' }).click()
     await waitForRoute(page, LISTINGS)
-    const cards = page.locator('.course-card')
+    const cards = top(page).getByRole('article')
     await expect(cards.first()).toBeVisible()
     const first = backendCalls.filter((c) => c.path === 'wx/sys/getKechengfabuInfo')[0]
     expect(first.params).toMatchObject({ pageNum: '1', pageSize: '10', kechengId: '1', choose1: '1', cityId: '801', weeks: '0', longitude: '113.95', latitude: '22.54' })
     // The lesson road lists lessons only, each teacher once.
     await expect(cards.filter({ hasText: '上门陪练' })).toHaveCount(0)
     // Nearest first, each with its distance.
-    await expect(cards.first().locator('.course-distance')).toHaveText(/^距离：\d+(\.\d+)?km$/)
+    await expect(cards.first().getByText(/^距离：/)).toHaveText(/^距离：\d+(\.\d+)?km$/)
     await shot(page, 'listings-course')
     await page.locator('.course-head', { hasText: '学历' }).click()
     await expect(page.locator('.course-panel')).toBeVisible()
@@ -62,7 +62,7 @@ test.describe('instrument chooser and course listings', () => {
     await cards.first().click()
     await expect(toast(page, '请选择星期后再继续操作!')).toBeVisible()
 
-    await page.locator('.course-week', { hasText: '周三' }).click()
+    await page.getByRole('tab', { name: '周三' }).click()
     await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/sys/getKechengfabuInfo').at(-1)?.params.weeks).toBe('3')
     await expect(cards.first()).toBeVisible()
     await cards.first().click()
@@ -79,7 +79,7 @@ test.describe('instrument chooser and course listings', () => {
     const sheet = page.locator('.booking-sheet')
     await expect(sheet).toBeVisible()
     await expect(sheet.locator('.bs-slot')).toHaveCount(18)
-    await expect(sheet.locator('.bs-day').nth(2)).toHaveClass(/is-chosen/)
+    await expect(sheet.getByRole('tab', { name: '周三' })).toHaveAttribute('aria-selected', 'true')
     await sheet.getByRole('button', { name: '确认' }).click()
     await expect(toast(page, '请选择时间!')).toBeVisible()
 
@@ -101,12 +101,12 @@ test.describe('instrument chooser and course listings', () => {
     await expect(top(page).locator('.top-nav-title')).toHaveText('我要陪练')
     await page.getByRole('link', { name: '小提琴' }).click()
     await waitForRoute(page, LISTINGS)
-    await page.locator('.course-week', { hasText: '周一' }).click()
+    await page.getByRole('tab', { name: '周一' }).click()
     // The demo practice partner teaches the violin.
-    const card = page.locator('.course-card', { hasText: '思远老师' })
+    const card = top(page).getByRole('article', { name: '思远老师' })
     await expect(card).toBeVisible()
     expect(backendCalls.find((c) => c.path === 'wx/sys/getKechengfabuInfo')?.params.kechengId).toBe('102')
-    await expect(page.locator('.course-card', { hasText: '年教龄' })).toHaveCount(0)
+    await expect(top(page).getByRole('article').filter({ hasText: '年教龄' })).toHaveCount(0)
     await card.click()
     await waitForRoute(page, DETAIL)
     await expect(top(page).locator('.top-nav-title')).toHaveText('我要陪练')

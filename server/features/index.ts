@@ -6,6 +6,8 @@ import type { Feature } from './feature'
 import { listingsFeature } from './listings'
 import { ordersFeature } from './orders'
 import { placesFeature } from './places'
+import { profilesFeature } from './profiles'
+import { studentsFeature } from './students'
 import { teachers } from './teachers'
 import { worksFeature } from './works'
 
@@ -15,9 +17,11 @@ export const FEATURES: readonly Feature[] = [
   addresses,
   listingsFeature,
   ordersFeature,
+  worksFeature,
+  profilesFeature,
+  studentsFeature,
   applicationsFeature,
   availabilityFeature,
-  worksFeature,
   commissionsFeature,
   placesFeature,
 ]

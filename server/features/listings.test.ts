@@ -341,16 +341,16 @@ describe('listing detail', () => {
   it('lists a teacher’s categories once each, the lessons first, each leading to its listing', async () => {
     const answer = await get(t.app, 'wx/sys/getAllKechengByCustId', { custId: '4' })
     expect(answer.data).toEqual([
-      { kechengId: 1, kechengName: '钢琴' },
-      { kechengId: 3, kechengName: '古筝' },
-      { kechengId: 101, kechengName: '钢琴' },
-      { kechengId: 103, kechengName: '古筝' },
+      { kechengId: 1, kechengName: '钢琴', kechengType: LESSON },
+      { kechengId: 3, kechengName: '古筝', kechengType: LESSON },
+      { kechengId: 101, kechengName: '钢琴', kechengType: PRACTICE },
+      { kechengId: 103, kechengName: '古筝', kechengType: PRACTICE },
     ])
     for (const { kechengId } of answer.data as { kechengId: number }[]) {
       const detail = await get(t.app, 'wx/sys/getKechengfabuDetail2', { custId: '4', kechengId: String(kechengId) })
       expect(detail.data.kechengType).toBe(kechengId > 100 ? PRACTICE : LESSON)
     }
-    expect((await get(t.app, 'wx/sys/getAllKechengByCustId', { custId: '3' })).data).toEqual([{ kechengId: 102, kechengName: '小提琴' }])
+    expect((await get(t.app, 'wx/sys/getAllKechengByCustId', { custId: '3' })).data).toEqual([{ kechengId: 102, kechengName: '小提琴', kechengType: PRACTICE }])
     expect((await get(t.app, 'wx/sys/getAllKechengByCustId', { custId: '1' })).data).toEqual([])
   })
 })

@@ -364,10 +364,11 @@ function register({ op, ctx }: RouteKit): void {
     const custId = params.int('custId')
     if (custId === null) return fail(BAD_PARAMS)
     // One who teaches both kinds has both categories of an instrument: the lessons first.
+    // The kind tells the two apart, as they share the instrument's name.
     return ok(
       db
-        .prepare<{ kechengId: number; kechengName: string }>(
-          `SELECT k.kechengId, k.kechengName ${JOIN} WHERE l.custId = ? ORDER BY k.kechengType, k.sort, k.kechengId`,
+        .prepare<{ kechengId: number; kechengName: string; kechengType: number }>(
+          `SELECT k.kechengId, k.kechengName, k.kechengType ${JOIN} WHERE l.custId = ? ORDER BY k.kechengType, k.sort, k.kechengId`,
         )
         .all(custId),
     )

@@ -180,6 +180,22 @@ describe('institutions and banners', () => {
     expect((await get(t.app, 'wx/sys/getJigou', { ...HERE, cityId: CITY, pageNum: '2', pageSize: '10' })).data).toEqual([])
   })
 
+  it('gives one institution with its address, place, phone and three galleries', async () => {
+    const [first] = (await get(t.app, 'wx/sys/getJigou', { cityId: CITY, pageNum: '1', pageSize: '1' })).data
+    const answer = await get(t.app, 'wx/sys/getJigouDetail', { userId: String(first.userId) })
+    expect(answer.state).toBe(true)
+    expect(answer.data).toMatchObject({ userId: first.userId, sysName: first.sysName, sysAddr: first.sysAddr, mobile: expect.stringMatching(/^[\d-]+$/) })
+    // Longitude and latitude under their own names: Shenzhen lies near 114 E, 22.5 N.
+    expect(answer.data.longitude).toBeGreaterThan(113)
+    expect(answer.data.latitude).toBeLessThan(23)
+    for (const list of ['list1', 'list2', 'list3']) {
+      expect(answer.data[list].length, list).toBeGreaterThan(0)
+      expect(answer.data[list].every((pic: { picUrl: string }) => pic.picUrl.startsWith('http'))).toBe(true)
+    }
+    expect(await get(t.app, 'wx/sys/getJigouDetail', { userId: '999999' })).toMatchObject({ state: false })
+    expect(await get(t.app, 'wx/sys/getJigouDetail', { userId: '' })).toMatchObject({ state: false, message: '参数错误' })
+  })
+
   it('gives at least five banners, the fourth with a remark', async () => {
     const answer = await get(t.app, 'wx/sys/getMainAdvPic')
     expect(answer.state).toBe(true)

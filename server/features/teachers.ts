@@ -1,5 +1,5 @@
-// Teachers and practice partners as the home page finds them, the institutions of a city,
-// the home banners and the one-way likes of teachers.
+// Teachers and practice partners as the home page finds them, the institutions of a city
+// with their details, the home banners and the one-way likes of teachers.
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok } from '../envelope'
@@ -395,6 +395,19 @@ function listInstitutions(db: Db, params: Params): InstitutionRow[] {
     .all(longitude, latitude, cityId, limit, offset)
 }
 
+/** One institution with its three galleries (works, rooms, certificates); null when there is none. */
+function institutionDetail(db: Db, userId: number, publish: (stored: string) => string): Record<string, unknown> | null {
+  const row = db
+    .prepare<{ userId: number; sysName: string; sysPic: string; sysAddr: string; mobile: string; longitude: number | null; latitude: number | null }>(
+      'SELECT userId, sysName, sysPic, sysAddr, mobile, longitude, latitude FROM jigou WHERE userId = ?',
+    )
+    .get(userId)
+  if (!row) return null
+  const pictures = db.prepare<{ picUrl: string }>('SELECT picUrl FROM jigou_pic WHERE userId = ? AND kind = ? ORDER BY sort, rowid')
+  const gallery = (kind: 1 | 2 | 3) => pictures.all(userId, kind).map((pic) => ({ picUrl: publish(pic.picUrl) }))
+  return { ...row, sysPic: publish(row.sysPic), list1: gallery(1), list2: gallery(2), list3: gallery(3) }
+}
+
 function isTeacher(db: Db, custId: number): boolean {
   return !!db
     .prepare(`SELECT 1 FROM cust WHERE custId = ? AND isVisitor = 0 AND gradeId IN (${TEACHING_GRADES.join(', ')})`)
@@ -443,6 +456,13 @@ export const teachers: Feature = {
       }
     })
 
+    op('GET', 'wx/sys/getJigouDetail', ({ params, ctx, request }) => {
+      const userId = params.int('userId')
+      if (userId === null) return fail(BAD_PARAMS)
+      const detail = institutionDetail(ctx.db, userId, (stored) => publicUrl(request, stored))
+      return detail ? ok(detail) : fail('机构不存在')
+    })
+
     op(
       'GET',
       'wx/cust/insertDianzan',
@@ -450,6 +470,7 @@ export const teachers: Feature = {
         const teachId = params.int('teachId')
         if (teachId === null) return fail(BAD_PARAMS)
         if (!isTeacher(ctx.db, teachId)) return fail('老师不存在')
+        if (teachId === account.custId) return fail('不能给自己点赞')
         const added = ctx.db.prepare('INSERT OR IGNORE INTO teacher_like (teachId, custId) VALUES (?, ?)').run(teachId, account.custId)
         return added.changes === 1 ? ok(null, '点赞成功') : fail('您已经点过赞了')
       },

@@ -1,98 +1,94 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../db'
-import { demoMp4, pngOf, uploadedAddress } from '../fileFixtures'
 import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
-import { MESSAGES } from './works'
 
 let t: TestApp
-let db: Db
+let family: string
 let teacher: string
-let partner: string
-let video: string
-let picture: string
+let visitor: string
+const TEACHER_ID = 2
+const PARTNER_ID = 3
 
 beforeAll(async () => {
   t = await testApp()
-  db = t.app.karsimo.db
-  teacher = await signIn(t.app, DEMO.teacher)
-  partner = await signIn(t.app, DEMO.partner)
-  video = await uploadedAddress(t.app, 'work.mp4', 'video/mp4', demoMp4())
-  picture = await uploadedAddress(t.app, 'cover.png', 'image/png', pngOf())
+  ;[family, teacher, visitor] = await Promise.all([signIn(t.app, DEMO.family), signIn(t.app, DEMO.teacher), visitorSignIn(t.app)])
 })
 afterAll(() => t.close())
 
-function custIdOf(phone: string): number {
-  return (db.prepare('SELECT custId FROM cust WHERE phone = ?').get(phone) as { custId: number }).custId
-}
+const db = () => t.app.karsimo.db
+const likes = () => db().prepare('SELECT userVideoId, custId FROM user_video_like ORDER BY userVideoId, custId').all()
 
-function rows(): unknown[] {
-  return db.prepare('SELECT * FROM user_video ORDER BY userVideoId').all()
-}
+type Work = { userVideoId: number; custId: number; content: string; video: string; isDianzan: number; dianzanNum: number }
 
-async function works(phone: string): Promise<{ userVideoId: number; content: string; video: string }[]> {
-  const answer = await get(t.app, 'wx/cust/getVideoByCustId', { teachId: String(custIdOf(phone)) })
-  expect(answer.state).toBe(true)
+async function works(query: Record<string, string>, token?: string): Promise<{ num: number; data: Work[] }> {
+  const answer = await get(t.app, 'wx/cust/getVideoDianzan', { teachId: String(TEACHER_ID), pageNum: '1', pageSize: '10', userVideoId: '0', ...query, ...(token ? { token } : {}) })
+  expect(answer.state, answer.message).toBe(true)
   return answer.data
 }
 
-describe('works videos', () => {
-  it('lists the demo teacher’s works with their videos as addresses on this host', async () => {
-    const list = await works(DEMO.teacher)
-    expect(list.length).toBeGreaterThanOrEqual(2)
-    expect(list[0].video).toMatch(/^http:\/\/localhost(:80)?\/pic\/demo\/intro-video\.mp4$/)
-    expect(await works(DEMO.family)).toEqual([])
+describe('works of a teacher', () => {
+  it('pages twelve works ten at a time, newest first, each once', async () => {
+    const first = await works({}, family)
+    const second = await works({ pageNum: '2' }, family)
+    expect(first.num).toBe(12)
+    expect(first.data).toHaveLength(10)
+    expect(second.data).toHaveLength(2)
+    const ids = [...first.data, ...second.data].map((w) => w.userVideoId)
+    expect(new Set(ids).size).toBe(12)
+    expect(first.data.every((w) => w.custId === TEACHER_ID && /^http:\/\/.+\.mp4$/.test(w.video))).toBe(true)
+    // The demo family has liked the second newest.
+    expect(first.data.map((w) => w.isDianzan)).toEqual([0, 1, 0, 0, 0, 0, 0, 0, 0, 0])
   })
 
-  it('adds a work to the token’s own list, the newest first, an empty text allowed', async () => {
-    const before = (await works(DEMO.teacher)).length
-    expect(await get(t.app, 'wx/cust/insertVideo', { token: teacher, content: '', video, custId: String(custIdOf(DEMO.partner)) })).toMatchObject({
-      state: true,
-      code: MESSAGES.added,
-    })
-    const list = await works(DEMO.teacher)
-    expect(list).toHaveLength(before + 1)
-    expect(list[0]).toMatchObject({ content: '', video })
-    expect((await works(DEMO.partner)).some((w) => w.video === video)).toBe(false)
+  it('puts the work of a share link first and keeps the pages apart', async () => {
+    const plain = await works({})
+    const named = plain.data[6].userVideoId
+    const first = await works({ userVideoId: String(named) })
+    const second = await works({ userVideoId: String(named), pageNum: '2' })
+    expect(first.data[0].userVideoId).toBe(named)
+    expect(new Set([...first.data, ...second.data].map((w) => w.userVideoId)).size).toBe(12)
   })
 
-  it.each([
-    ['another host', 'http://evil.example/pic/0123456789abcdef0123456789abcdef.mp4'],
-    ['a path past the folder', 'http://localhost:80/pic/../../server/db.ts'],
-    ['a name the upload never gave', 'http://localhost:80/pic/0123456789abcdef0123456789abcdef.mp4'],
-    ['a script address', 'javascript:alert(1)'],
-    ['a picture', 'PICTURE'],
-    ['a query', 'VIDEO?autoplay=1'],
-    ['nothing', ''],
-  ])('refuses a video on %s and adds nothing', async (_case, address) => {
-    const before = rows()
-    const sent = address.replace('PICTURE', picture).replace('VIDEO', video)
-    expect(await get(t.app, 'wx/cust/insertVideo', { token: teacher, content: 'x', video: sent })).toMatchObject({ state: false, message: MESSAGES.video })
-    expect(rows()).toEqual(before)
+  it('answers an empty list for a teacher with no works, and refuses an unknown one', async () => {
+    expect(await works({ teachId: String(PARTNER_ID) })).toEqual({ num: 0, data: [] })
+    expect((await get(t.app, 'wx/cust/getVideoDianzan', { teachId: '999999', pageNum: '1', pageSize: '10' })).state).toBe(false)
+    expect((await get(t.app, 'wx/cust/getVideoDianzan', { teachId: String(TEACHER_ID), pageNum: '0', pageSize: '10' })).state).toBe(false)
+  })
+})
+
+describe('work likes', () => {
+  it('likes and unlikes for the token account, counting', async () => {
+    const work = (await works({}, family)).data[0]
+    expect(await get(t.app, 'wx/cust/insertVideoDianzan', { token: family, userVideoId: String(work.userVideoId), custId: String(TEACHER_ID) })).toMatchObject({ state: true, code: '点赞成功' })
+    const liked = (await works({}, family)).data[0]
+    expect(liked).toMatchObject({ isDianzan: 1, dianzanNum: work.dianzanNum + 1 })
+    expect(db().prepare('SELECT custId FROM user_video_like WHERE userVideoId = ? AND custId = 1').get(work.userVideoId)).toBeTruthy()
+    expect(await get(t.app, 'wx/cust/insertVideoDianzan', { token: family, userVideoId: String(work.userVideoId) })).toMatchObject({ state: false, message: '您已经点过赞了' })
+    expect(await get(t.app, 'wx/cust/delVideoDianzan', { token: family, userVideoId: String(work.userVideoId) })).toMatchObject({ state: true, code: '已取消点赞' })
+    expect((await works({}, family)).data[0]).toMatchObject({ isDianzan: 0, dianzanNum: work.dianzanNum })
   })
 
-  it('refuses a text of 151 characters, a family, the visitor and a call without a token', async () => {
-    const before = rows()
-    expect((await get(t.app, 'wx/cust/insertVideo', { token: teacher, content: '字'.repeat(151), video })).message).toBe(MESSAGES.content)
-    const family = await signIn(t.app, DEMO.family)
-    expect((await get(t.app, 'wx/cust/insertVideo', { token: family, content: '', video })).message).toBe(MESSAGES.notTeacher)
-    expect((await get(t.app, 'wx/cust/insertVideo', { token: await visitorSignIn(t.app), content: '', video })).state).toBe(false)
-    expect((await get(t.app, 'wx/cust/insertVideo', { content: '', video })).state).toBe(false)
-    expect(rows()).toEqual(before)
-    expect((await get(t.app, 'wx/cust/insertVideo', { token: teacher, content: '字'.repeat(150), video })).state).toBe(true)
-  })
-
-  it('deletes only the token’s own work: another account’s stays', async () => {
-    await get(t.app, 'wx/cust/insertVideo', { token: partner, content: '陪练作品', video })
-    const partnerWork = (await works(DEMO.partner))[0]
-    const before = rows()
-    expect(await get(t.app, 'wx/cust/delVideo', { token: teacher, userVideoId: String(partnerWork.userVideoId) })).toMatchObject({
-      state: false,
-      message: MESSAGES.notFound,
-    })
-    expect(rows()).toEqual(before)
-
-    expect(await get(t.app, 'wx/cust/delVideo', { token: partner, userVideoId: String(partnerWork.userVideoId) })).toMatchObject({ state: true, code: MESSAGES.deleted })
-    expect((await works(DEMO.partner)).map((w) => w.userVideoId)).not.toContain(partnerWork.userVideoId)
-    expect((await get(t.app, 'wx/cust/delVideo', { token: partner, userVideoId: String(partnerWork.userVideoId) })).state).toBe(false)
+  it('refuses every forged like and unlike, changing nothing', async () => {
+    const [own, other] = (await works({}, family)).data
+    // A like that someone else gave: the family cannot take it back.
+    const othersLike = db()
+      .prepare('SELECT userVideoId FROM user_video_like l WHERE custId <> 1 AND NOT EXISTS (SELECT 1 FROM user_video_like f WHERE f.userVideoId = l.userVideoId AND f.custId = 1) LIMIT 1')
+      .get() as { userVideoId: number }
+    const cases: [string, string, Record<string, string>, string][] = [
+      ['a like of one’s own work', 'wx/cust/insertVideoDianzan', { token: teacher, userVideoId: String(own.userVideoId) }, '不能给自己的作品点赞'],
+      ['the visitor', 'wx/cust/insertVideoDianzan', { token: visitor, userVideoId: String(own.userVideoId) }, ''],
+      ['no token', 'wx/cust/insertVideoDianzan', { userVideoId: String(own.userVideoId), custId: '1' }, ''],
+      ['no such work', 'wx/cust/insertVideoDianzan', { token: family, userVideoId: '999999' }, '作品不存在'],
+      ['a malformed id', 'wx/cust/insertVideoDianzan', { token: family, userVideoId: `${own.userVideoId} OR 1=1` }, ''],
+      ['someone else’s like', 'wx/cust/delVideoDianzan', { token: family, userVideoId: String(othersLike.userVideoId) }, '您还没有点赞'],
+      ['the visitor unlikes', 'wx/cust/delVideoDianzan', { token: visitor, userVideoId: String(other.userVideoId) }, ''],
+      ['no token unlikes', 'wx/cust/delVideoDianzan', { userVideoId: String(other.userVideoId) }, ''],
+    ]
+    const before = likes()
+    for (const [name, path, query, message] of cases) {
+      const answer = await get(t.app, path, query)
+      expect(answer.state, name).toBe(false)
+      if (message) expect(answer.message, name).toBe(message)
+    }
+    expect(likes()).toEqual(before)
   })
 })

@@ -167,7 +167,14 @@ export interface LocationService {
   openAppSettings(): Promise<void>
   /** The map pick of a place; rejects with { errMsg } when cancelled or failed. */
   chooseLocation(): Promise<PlaceChoice>
-  openLocation(place: Position & { name?: string; address?: string }): Promise<void>
+  /** Shows one place on a map; `scale` is the map's zoom level (3 to 19). */
+  openLocation(place: PlaceToShow): Promise<void>
+}
+
+export interface PlaceToShow extends Position {
+  name?: string
+  address?: string
+  scale?: number
 }
 
 export type AndroidPermission = 'location' | 'photos' | 'camera' | 'phone'

@@ -45,6 +45,8 @@ import PageHost from './PageHost.vue'
 import { headlessRenderer, type CallRecord, type Renderer } from './stack'
 import type { PageChannel, PageInfo, Query, RouteEntry, WindowSettings } from './types'
 
+export { accessibleName, allByRole, allByText, byLabel, byRole, byText } from './testQueries'
+
 export type NavigationRecord = CallRecord
 
 /** Every navigation call since the last reset, in order, refused ones included. */

@@ -421,3 +421,48 @@ export interface ReviewPage<T = Row> {
   pinglun: T[]
   [field: string]: unknown
 }
+
+// ---- home and listings: the rows of the teacher, institution and listing lists ----
+
+/** `isDianzan`: 0 not liked by the viewer, 1 or more liked; it arrives as a number or its text. */
+export type LikeFlag = number | string
+
+/** One banner of the home carousel; the fourth one's `remark` is a party id. */
+export interface Banner {
+  url: string
+  remark?: string | null
+}
+
+/** One card of the home teacher grid (`getMingshituijian`). */
+export interface TeacherListEntry {
+  custId: Id
+  laoshiUrl?: string
+  nickName?: string | null
+  nicheng?: string | null
+  isDianzan?: LikeFlag | null
+  dianzanTotalNum?: number | string | null
+  biyeYuanxiao?: string | null
+}
+
+/** One row of the home institution list (`getJigou`); `distance` in km. */
+export interface Institution {
+  userId: Id
+  sysPic?: string
+  sysName?: string
+  distance?: number | string | null
+}
+
+/** One card of the course listings (`getKechengfabuInfo`); `teachFee` is level 1's fee in fen. */
+export interface CourseListing {
+  kechengfabuId: Id
+  custId: Id
+  avatarId?: string
+  nicheng?: string | null
+  nickName?: string | null
+  isDianzan?: LikeFlag | null
+  dianzanTotalNum?: number | string | null
+  remark?: string
+  distance?: number | string | null
+  biyeYuanxiao?: string | null
+  teachFee?: number | string | null
+}

@@ -5,7 +5,7 @@ import { onUnload, pagePush, pageRedirect, pageRelaunch } from '@/runtime'
 import { settings } from '@/settings'
 import { THEME } from '@/styles/theme'
 import { api } from '@/utils/api'
-import { asEnvelope, isStateTrue, type Id } from '@/utils/apiTypes'
+import { asEnvelope, isStateTrue, type Id, type LikeFlag } from '@/utils/apiTypes'
 import { authorizeUtils, CALL_PERMISSION } from '@/utils/authorizeUtils'
 import { withLoading } from '@/utils/loading'
 import { clearAllStorage, getUserInfo, isVisitor } from '@/utils/loginStore'
@@ -186,8 +186,13 @@ export async function callHotline(options: HotlineCallOptions = {}): Promise<boo
 /** The fields of a teacher's view that a like reads and changes. */
 export interface LikeableTeacher {
   custId: Id
-  isDianzan?: string | number | null
+  isDianzan?: LikeFlag | null
   dianzanTotalNum?: string | number | null
+}
+
+/** Shown liked (the filled gold glyph) at 1 or more. */
+export function isLikedTeacher(teacher: LikeableTeacher): boolean {
+  return Number(teacher.isDianzan ?? 0) >= 1
 }
 
 function count(value: unknown): number {
@@ -215,4 +220,13 @@ export async function likeTeacher(teacher: LikeableTeacher, onLiked?: () => void
     if (text) feedback.toast({ title: text })
     return false
   })
+}
+
+// ---- teacherDisplayName ----
+
+/** The name a teacher's card shows: the nickname when the record has one (an empty one counts), else the first character of the full name; then "老师". */
+export function teacherDisplayName(teacher: { nicheng?: string | null; nickName?: string | null }): string {
+  const { nicheng } = teacher
+  if (nicheng !== undefined && nicheng !== null) return `${nicheng}老师`
+  return `${Array.from(teacher.nickName ?? '')[0] ?? ''}老师`
 }

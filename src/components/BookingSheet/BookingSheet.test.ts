@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { allByRole, byRole, mountPage, navigations, resetRuntime } from '@/runtime/testing'
 import BookingSheet from './BookingSheet.vue'
 import { buildSlotRows, createBookingState, type BookingState } from './booking'
 
@@ -42,15 +42,15 @@ describe('booking sheet', () => {
 
     const sheet = view.wrapper.find('.booking-sheet')
     const order = [...sheet.element.children].map((el) => el.className.split(' ')[0])
-    expect(order).toEqual(['bs-head', 'bs-days', 'instrument-row', 'bs-slots', 'bs-caption', 'bs-levels', 'bs-packages', 'bs-total', 'bs-confirm'])
-    expect(sheet.findAll('.bs-day').map((d) => d.text())).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日'])
+    expect(order).toEqual(['bs-head', 'weekday-strip', 'instrument-row', 'bs-slots', 'bs-caption', 'bs-levels', 'bs-packages', 'bs-total', 'bs-confirm'])
+    expect(allByRole(sheet, 'tab').map((d) => d.text())).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日'])
     // Rows without a code are not offered on this host.
     expect(sheet.findAll('.bs-slot.is-refused')).toHaveLength(18)
     expect(sheet.findAll('.bs-level-title').map((l) => l.text())).toEqual(['初级(1-4级)', '高级(8-10/11级)'])
     expect(sheet.findAll('.bs-package').map((p) => p.text())).toEqual(['单次课程', '12次课程', '30次课程', '55次课程'])
     expect(sheet.find('.bs-package.is-chosen').text()).toBe('55次课程')
 
-    await sheet.findAll('.bs-day')[4].trigger('click')
+    await byRole(sheet, 'tab', { name: '周五' }).trigger('click')
     expect(days).toEqual([4])
     await sheet.find('.bs-close').trigger('click')
     expect(booking.show).toBe(false)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { accessibleName, allByRole, byRole, byText, mountPage, navigations, resetRuntime } from '@/runtime/testing'
 import { settings } from '@/settings'
 import Course from './course.vue'
 
@@ -51,8 +51,16 @@ async function open(query: Record<string, string> = { title: '钢琴', type: '1'
     await w.findAll(selector)[index].trigger('click')
     await view.settle()
   }
-  return { view, w, tap }
+  const press = async (target: DOMWrapper<Element>) => {
+    await target.trigger('click')
+    await view.settle()
+  }
+  return { view, w, tap, press }
 }
+
+const cards = (w: VueWrapper) => allByRole(w, 'article')
+const weekday = (w: VueWrapper, day: string) => byRole(w, 'tab', { name: day })
+const likeOf = (card: DOMWrapper<Element>) => byRole(card, 'button', { name: /^为.*点赞$/ })
 
 const head = (w: VueWrapper, i: number) => w.findAll('.course-head-text')[i].text()
 
@@ -96,12 +104,12 @@ describe('the listings query', () => {
       void modal(options)
       return new Promise((resolve) => (answer = resolve))
     }
-    const { view, tap } = await open()
+    const { view, w, press } = await open()
     fake.location.position = { longitude: 113.5, latitude: 22.1 }
     answer({ confirm: true, cancel: false })
     await view.settle()
     expect(listRequests()).toHaveLength(1)
-    await tap('.course-week', 0)
+    await press(weekday(w, '周一'))
     expect(lastQuery()).toMatchObject({ longitude: '113.5', latitude: '22.1', weeks: '1' })
   })
 
@@ -113,13 +121,13 @@ describe('the listings query', () => {
   })
 
   it('sends the chosen weekday as 1..7 and hands its index 0..6 to the detail', async () => {
-    const { tap } = await open()
-    await tap('.course-card', 0)
+    const { w, press } = await open()
+    await press(cards(w)[0])
     expect(fake.feedback.toastTitles()).toEqual(['请选择星期后再继续操作!'])
     expect(navigations.filter((n) => n.kind === 'push')).toEqual([])
-    await tap('.course-week', 2)
+    await press(weekday(w, '周三'))
     expect(lastQuery().weeks).toBe('3')
-    await tap('.course-card', 0)
+    await press(cards(w)[0])
     expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/courseMore/courseMore?id=100&type=1&weeks=2' })
   })
 
@@ -163,8 +171,8 @@ describe('the listings query', () => {
   })
 
   it('"重置" puts the filters back, keeps weekday and search, and closes the popup', async () => {
-    const { w, view, tap } = await open()
-    await tap('.course-week', 4)
+    const { w, view, tap, press } = await open()
+    await press(weekday(w, '周五'))
     await w.find('.course-search input').setValue('王')
     await view.settle()
     await tap('.course-head', 2)
@@ -180,14 +188,14 @@ describe('the listings query', () => {
   })
 
   it('opens and closes popups from their headers and the dimmed layer', async () => {
-    const { w, tap } = await open()
+    const { w, tap, press } = await open()
     await tap('.course-head', 1)
     expect(w.find('.course-mask').exists()).toBe(true)
     await tap('.course-head', 1)
     expect(w.find('.course-panel').exists()).toBe(false)
     expect(w.findAll('.course-head')[1].classes()).toContain('is-highlighted')
     await tap('.course-head', 2)
-    await tap('.course-week', 1)
+    await press(weekday(w, '周二'))
     expect(w.find('.course-panel').exists()).toBe(true)
     await tap('.course-mask')
     expect(w.find('.course-panel').exists()).toBe(false)
@@ -200,7 +208,7 @@ describe('paging', () => {
     const { view, w } = await open()
     await view.reachBottom()
     expect(lastQuery().pageNum).toBe('2')
-    expect(w.findAll('.course-card')).toHaveLength(19)
+    expect(cards(w)).toHaveLength(19)
     await view.reachBottom()
     expect(listRequests()).toHaveLength(2)
   })
@@ -210,7 +218,7 @@ describe('paging', () => {
     const { view, w } = await open()
     await view.pullDownRefresh()
     expect(lastQuery().pageNum).toBe('1')
-    expect(w.findAll('.course-card')).toHaveLength(2)
+    expect(cards(w)).toHaveLength(2)
     expect(view.refreshStops()).toBe(1)
   })
 
@@ -220,7 +228,7 @@ describe('paging', () => {
   ])('shows "暂无信息" for %s', async (_case, body) => {
     fake.http.respondWith(() => ({ body }))
     const { w } = await open()
-    expect(w.findAll('.course-card')).toHaveLength(0)
+    expect(cards(w)).toHaveLength(0)
     expect(w.text()).toContain('暂无信息')
   })
 })
@@ -234,7 +242,7 @@ describe('cards', () => {
   ])('custId %i shows the badge: %s', async (custId, badge) => {
     pages = [[row(0, { custId })]]
     const { w } = await open()
-    const img = w.find('.course-badge')
+    const img = cards(w)[0].find(`img[src="${settings.pictureBaseUrl}images/full.png"]`)
     expect(img.exists()).toBe(badge)
     if (badge) expect(img.attributes('src')).toBe(`${settings.pictureBaseUrl}images/full.png`)
   })
@@ -247,35 +255,37 @@ describe('cards', () => {
   ])('names a teacher with %s', async (_case, patch, name) => {
     pages = [[row(0, patch)]]
     const { w } = await open()
-    expect(w.find('.course-name').text()).toBe(name)
+    expect(cards(w).map((card) => accessibleName(card.element))).toEqual([name])
+    expect(byText(w, name).exists()).toBe(true)
   })
 
   it('shows remark, title, distance, school and the fee', async () => {
     const { w } = await open({ title: '古筝', type: '1', id: '3' })
-    const card = w.find('.course-card')
-    expect(card.find('.course-remark').text()).toBe('上门授课 (古筝)')
-    expect(card.find('.course-distance').text()).toBe('距离：2.35km')
-    expect(card.find('.course-school').text()).toBe('星海音乐学院')
-    expect(card.find('.course-fee').text()).toBe('150.0/课时')
-    expect(card.find('.course-cart').attributes('src')).toBe(`${settings.pictureBaseUrl}images/gwc.png`)
+    const [card] = cards(w)
+    expect(byText(card, '上门授课 (古筝)').exists()).toBe(true)
+    expect(byText(card, '距离：2.35km').exists()).toBe(true)
+    expect(byText(card, '星海音乐学院').exists()).toBe(true)
+    const fee = byRole(card, 'button', { name: '昵称0老师 150.0/课时' })
+    expect(fee.text()).toBe('150.0/课时')
+    expect(fee.find('img').attributes('src')).toBe(`${settings.pictureBaseUrl}images/gwc.png`)
   })
 
   it('the picture opens the profile, not the listing', async () => {
-    const { tap } = await open()
-    await tap('.course-week', 0)
-    await tap('.course-avatar', 1)
+    const { w, press } = await open()
+    await press(weekday(w, '周一'))
+    await press(byRole(cards(w)[1], 'button', { name: '昵称1老师的主页' }))
     expect(navigations.filter((n) => n.kind === 'push').map((n) => n.url)).toEqual(['/pages/myMessage/myMessage?id=11'])
   })
 
   it('a like marks the card and adds one; a liked card does nothing', async () => {
     pages = [[row(0), row(1, { isDianzan: 1, dianzanTotalNum: 5 })]]
-    const { w, tap } = await open()
+    const { w, press } = await open()
     fake.http.respondWith(() => ({ body: { state: true, data: null } }))
-    await tap('.course-like', 0)
+    await press(likeOf(cards(w)[0]))
     expect(fake.http.to('wx/cust/insertDianzan').map((r) => r.params.teachId)).toEqual(['10'])
-    expect(w.findAll('.course-like')[0].classes()).toContain('is-liked')
-    expect(w.findAll('.course-like-count')[0].text()).toBe('3')
-    await tap('.course-like', 1)
+    expect(likeOf(cards(w)[0]).attributes('aria-pressed')).toBe('true')
+    expect(likeOf(cards(w)[0]).text()).toBe('3')
+    await press(likeOf(cards(w)[1]))
     expect(fake.http.to('wx/cust/insertDianzan')).toHaveLength(1)
     expect(navigations.filter((n) => n.kind === 'push')).toEqual([])
   })

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { ChannelEnd } from '@/runtime/channel'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { allByRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
 import { settings } from '@/settings'
 import CourseMore from './courseMore.vue'
 
@@ -61,6 +61,9 @@ async function open(query: Record<string, string>, detail: unknown = listing()) 
   return { view, w, tap }
 }
 
+/** The sheet's weekday tab, 0 Monday to 6 Sunday. */
+const day = (w: VueWrapper, index: number) => allByRole(w, 'tab')[index]
+
 const labels = (w: VueWrapper, selector: string) => w.findAll(selector).map((e) => e.text())
 const refused = (w: VueWrapper) => w.findAll('.bs-slot').map((e, i) => (e.classes('is-refused') ? i : -1)).filter((i) => i >= 0)
 
@@ -86,7 +89,7 @@ describe('listing detail load', () => {
 
     await buy(view, w)
     expect(w.findAll('.bs-slot')).toHaveLength(15)
-    expect(w.findAll('.bs-day')[2].classes()).toContain('is-chosen')
+    expect(day(w, 2).attributes('aria-selected')).toBe('true')
     // The Wednesday field has two codes; the rows after them stay offered.
     expect(refused(w)).toEqual([0])
     expect(labels(w, '.bs-level-title')).toEqual(['初级(1-4级)', '中级(5-7级)'])
@@ -138,8 +141,9 @@ describe('booking sheet on the listing detail', () => {
     await tap('.bs-slot', 2)
     await tap('.bs-level', 0)
     await tap('.bs-package', 1)
-    await tap('.bs-day', 1)
-    expect(w.findAll('.bs-day')[1].classes()).toContain('is-chosen')
+    await day(w, 1).trigger('click')
+    await view.settle()
+    expect(day(w, 1).attributes('aria-selected')).toBe('true')
     expect(w.findAll('.bs-slot.is-chosen')).toHaveLength(0)
     expect(w.find('.bs-level').classes()).toContain('is-chosen')
     expect(w.find('.bs-total').text()).toBe('总计：1800元')
@@ -175,7 +179,8 @@ describe('booking sheet on the listing detail', () => {
     const emit = vi.spyOn(ChannelEnd.prototype, 'emit')
     const { view, w, tap } = await open({ id: '31', type: '2', weeks: '0' }, listing({ kechengType: 2, sunday: codes('1'.repeat(15)) }))
     await buy(view, w)
-    await tap('.bs-day', 6)
+    await day(w, 6).trigger('click')
+    await view.settle()
     await tap('.bs-slot', 14)
     await tap('.bs-level', 0)
     await tap('.bs-package', 0)

@@ -4,7 +4,7 @@ import HomeNav from '@/components/homeNav/homeNav.vue'
 import SelectMorePicker from '@/components/selectMorePicker/selectMorePicker.vue'
 import { installFakePlatform, type FakeAnswer, type FakePlatform, type RecordedRequest } from '@/platform/testing'
 import { appEvents } from '@/runtime'
-import { lastOpened, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { byRole, lastOpened, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
 import { resetSessionForTests } from '@/utils/loginStore'
 import Index from './index.vue'
 
@@ -96,6 +96,8 @@ async function signedInStart(query: Record<string, string> = {}): Promise<Mounte
 const paths = () => fake.http.requests.map((r) => (r.path === 'wx/biz/getByPidSyscity' ? `${r.path}?${r.params.pid}` : r.path))
 const listCalls = (path = 'wx/sys/getMingshituijian') => fake.http.to(path).map((r) => r.params)
 const cards = (view: MountedPage) => view.wrapper.findAll('.teacher-card')
+/** The like control of a card, named after its teacher. */
+const likeOf = (card: ReturnType<typeof cards>[number]) => byRole(card, 'button', { name: /^为.*点赞$/ })
 const withoutToken = (params: Record<string, string>) => Object.fromEntries(Object.entries(params).filter(([k]) => k !== 'token'))
 
 describe('home page load', () => {
@@ -247,13 +249,13 @@ describe('teacher list', () => {
     teacherPages = [[{ ...teachers(1, 1)[0], custId: 41 }, { ...teachers(1, 1)[0], custId: 42, isDianzan: 1 }]]
     const view = await signedInStart()
     const [first, second] = cards(view)
-    await first.get('.teacher-like').trigger('click')
+    await likeOf(first).trigger('click')
     await view.settle()
     expect(fake.http.to('wx/cust/insertDianzan').map((r) => r.params.teachId)).toEqual(['41'])
-    expect(first.get('.teacher-like').classes()).toContain('is-liked')
-    expect(first.get('.teacher-like-count').text()).toBe('4')
+    expect(likeOf(first).attributes('aria-pressed')).toBe('true')
+    expect(likeOf(first).text()).toBe('4')
     expect(fake.feedback.toastTitles()).toEqual(['点赞成功!'])
-    await second.get('.teacher-like').trigger('click')
+    await likeOf(second).trigger('click')
     await view.settle()
     expect(fake.http.to('wx/cust/insertDianzan')).toHaveLength(1)
     expect(navigations).toEqual([])
@@ -262,10 +264,10 @@ describe('teacher list', () => {
   it("shows the backend's refusal of a like and leaves the card", async () => {
     answers['wx/cust/insertDianzan'] = { body: { state: false, message: '游客账号不能进行此操作，请先登录' } }
     const view = await signedInStart()
-    await cards(view)[0].get('.teacher-like').trigger('click')
+    await likeOf(cards(view)[0]).trigger('click')
     await view.settle()
     expect(fake.feedback.toastTitles()).toEqual(['游客账号不能进行此操作，请先登录'])
-    expect(cards(view)[0].get('.teacher-like').classes()).not.toContain('is-liked')
+    expect(likeOf(cards(view)[0]).attributes('aria-pressed')).toBe('false')
   })
 
   it('marks a card liked when its profile reports a like', async () => {
@@ -275,8 +277,8 @@ describe('teacher list', () => {
     expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/myMessage/myMessage?id=102' })
     lastOpened()?.channel.emit('dianzan', 1)
     await view.settle()
-    expect(cards(view)[2].get('.teacher-like').classes()).toContain('is-liked')
-    expect(cards(view)[2].get('.teacher-like-count').text()).toBe('4')
+    expect(likeOf(cards(view)[2]).attributes('aria-pressed')).toBe('true')
+    expect(likeOf(cards(view)[2]).text()).toBe('4')
   })
 })
 

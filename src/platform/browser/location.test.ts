@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '../testing'
-import { createBrowserLocation } from './location'
+import { createBrowserLocation, mapPageUrl } from './location'
 
 type Success = (pos: { coords: { longitude: number; latitude: number } }) => void
 type Failure = (error: { code: number; message: string; PERMISSION_DENIED: 1; TIMEOUT: 3 }) => void
@@ -89,9 +89,32 @@ describe('browser location', () => {
     expect(done).toBe(true)
   })
 
-  it('has no map yet', async () => {
-    const location = createBrowserLocation()
-    await expect(location.chooseLocation()).rejects.toEqual({ errMsg: 'chooseLocation:fail not available' })
-    await expect(location.openLocation({ longitude: 1, latitude: 2 })).rejects.toHaveProperty('errMsg')
+  it('has no map to choose a place yet', async () => {
+    await expect(createBrowserLocation().chooseLocation()).rejects.toEqual({ errMsg: 'chooseLocation:fail not available' })
+  })
+
+  it('shows a place on the public map in a new tab, at its zoom, and leaves no element behind', async () => {
+    const links: { href: string; target: string; rel: string }[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      links.push({ href: this.getAttribute('href') ?? '', target: this.target, rel: this.rel })
+    })
+    await createBrowserLocation().openLocation({ longitude: 113.9476, latitude: 22.5311, name: '琴韵', scale: 10 })
+    expect(links).toEqual([
+      { href: 'https://www.openstreetmap.org/?mlat=22.5311&mlon=113.9476#map=10/22.5311/113.9476', target: '_blank', rel: 'noopener noreferrer' },
+    ])
+    expect(document.querySelectorAll('a').length).toBe(0)
+  })
+
+  it.each([
+    [{ longitude: Number.NaN, latitude: 22 }, null],
+    [{ longitude: 22.5, latitude: 113.9 }, null],
+    [{ longitude: 114, latitude: 22, scale: 40 }, 'https://www.openstreetmap.org/?mlat=22&mlon=114#map=19/22/114'],
+    [{ longitude: 114, latitude: 22 }, 'https://www.openstreetmap.org/?mlat=22&mlon=114#map=16/22/114'],
+  ])('makes the map address of %j: %j', (place, expected) => {
+    expect(mapPageUrl(place)).toBe(expected)
+  })
+
+  it('refuses to show a place without a valid position', async () => {
+    await expect(createBrowserLocation().openLocation({ longitude: 1, latitude: 200 })).rejects.toEqual({ errMsg: 'openLocation:fail invalid position' })
   })
 })

@@ -1,7 +1,20 @@
 import { platform } from '../index'
-import type { LocationService, PlaceChoice, Position } from '../types'
+import type { LocationService, PlaceChoice, PlaceToShow, Position } from '../types'
 
 const DEFAULT_TIMEOUT_MS = 10000
+
+/** The public map that shows a place in the browser; it takes WGS84, as positions here are. */
+const MAP_PAGE = 'https://www.openstreetmap.org/'
+const DEFAULT_SCALE = 16
+
+/** The map page's address for a place, or null when the place has no valid position. */
+export function mapPageUrl(place: PlaceToShow): string | null {
+  const { longitude, latitude } = place
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return null
+  const zoom = Math.min(19, Math.max(3, Math.round(place.scale ?? DEFAULT_SCALE)))
+  const query = new URLSearchParams({ mlat: String(latitude), mlon: String(longitude) })
+  return `${MAP_PAGE}?${query}#map=${zoom}/${latitude}/${longitude}`
+}
 
 type Authorization = 'authorized' | 'denied' | 'not determined'
 
@@ -73,8 +86,21 @@ export function createBrowserLocation(options: BrowserLocationOptions = {}): Loc
       return options.choosePlace()
     },
 
-    async openLocation() {
-      throw { errMsg: 'openLocation:fail not available' }
+    async openLocation(place: PlaceToShow) {
+      const url = mapPageUrl(place)
+      if (!url) throw { errMsg: 'openLocation:fail invalid position' }
+      // A new tab, so that the app stays where it was.
+      const link = document.createElement('a')
+      link.href = url
+      link.target = '_blank'
+      link.rel = 'noopener noreferrer'
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      try {
+        link.click()
+      } finally {
+        link.remove()
+      }
     },
   }
 }

@@ -1,12 +1,19 @@
 import type { PhoneService } from '../types'
 
+/**
+ * The characters of a phone number in a text: digits, "+", "*", "#" and "-". Anything else
+ * from the backend (blanks, ";ext=", letters, another scheme) stays out of the tel: link.
+ */
+export function dialable(text: unknown): string {
+  return String(text ?? '').replace(/[^0-9+*#-]/g, '')
+}
+
 export function createBrowserPhone(): PhoneService {
   return {
     async makePhoneCall(phoneNumber: string): Promise<void> {
-      const number = String(phoneNumber ?? '').trim()
+      const number = dialable(phoneNumber)
       if (!number) throw { errMsg: 'makePhoneCall:fail invalid phone number' }
       const link = document.createElement('a')
-      // Encoded, so a number from the backend cannot turn into other parts of the link.
       link.href = `tel:${encodeURIComponent(number)}`
       link.style.display = 'none'
       document.body.appendChild(link)

@@ -1,4 +1,4 @@
-import type { LocationService, PlaceChoice, Position } from '../types'
+import type { LocationService, PlaceChoice, PlaceToShow, Position } from '../types'
 
 type Authorization = 'authorized' | 'denied' | 'not determined'
 
@@ -24,7 +24,7 @@ export class FakeLocation implements LocationService {
   locationRequests = 0
   /** chooseLocation answers these in order; once empty it fails as cancelled. */
   places: PlaceChoice[] = []
-  readonly shownPlaces: (Position & { name?: string; address?: string })[] = []
+  readonly shownPlaces: PlaceToShow[] = []
 
   async getLocation(): Promise<Position> {
     this.locationRequests += 1
@@ -56,7 +56,7 @@ export class FakeLocation implements LocationService {
     return place
   }
 
-  async openLocation(place: Position & { name?: string; address?: string }): Promise<void> {
+  async openLocation(place: PlaceToShow): Promise<void> {
     this.shownPlaces.push({ ...place })
   }
 }
