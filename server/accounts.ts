@@ -4,7 +4,7 @@ import type { Db } from './db'
 // referral stay inside the backend.
 export const CUSTOMER_FIELDS = [
   'custId', 'phone', 'gradeId',
-  'nickName', 'nicheng', 'gender', 'age', 'avatarId', 'avatarId2', 'avatarId3', 'gerenXinxi',
+  'nickName', 'nicheng', 'gender', 'age', 'avatarId', 'avatarId2', 'avatarId3', 'avatarId4', 'gerenXinxi',
   'idCard', 'cardNo', 'kaihuhang', 'zhuzhi', 'xueli', 'biyeYuanxiao', 'jiaoling',
   'balance', 'keyongBalance', 'ytx', 'wxkye', 'jifen',
   'kechengType', 'kechengId', 'jiaoxueZhuanye', 'shanchangYueqi', 'teachFee', 'teachFee2', 'teachFee3', 'videoUrl',
@@ -14,6 +14,13 @@ export const CUSTOMER_FIELDS = [
 ] as const
 
 export type CustomerField = (typeof CUSTOMER_FIELDS)[number]
+
+/** The fields that hold a file on the file host, kept as "/pic/<name>" and published absolute. */
+export const FILE_FIELDS = [
+  'avatarId', 'avatarId2', 'avatarId3', 'avatarId4', 'videoUrl', 'laoshiUrl', 'laoshiUrl2', 'laoshiUrl3',
+  'zhengshuUrl1', 'zhengshuUrl2', 'zhengshuUrl3', 'zhengshuUrl4', 'zhengshuUrl5',
+  'xueshengzheng', 'luqutongzhishu', 'biyezhengshu', 'sfzZm', 'sfzFm', 'p1',
+] as const satisfies readonly CustomerField[]
 export type CustomerRecord = Record<CustomerField, string | number>
 
 /** One row of `cust`, as the backend itself sees it. */

@@ -20,6 +20,7 @@ import { registerSys } from './routes/sys'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload'
 import { registerWx } from './routes/wx'
 import { ensureVisitor, seed } from './seed'
+import { DEFAULT_DEPOSIT_FEN } from './features/applications'
 import { installFeatures } from './features/feature'
 import { FEATURES } from './features'
 import { createSmsCodes, SandboxOutbox } from './sms'
@@ -37,6 +38,8 @@ export interface BuildOptions {
   clock?: () => number
   visitorPhone?: string
   visitorPassword?: string
+  /** The application deposit in fen; DEFAULT_DEPOSIT_FEN when absent. */
+  depositFen?: number
   /** Request logging; off when absent. */
   log?: LogOptions
 }
@@ -65,6 +68,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     clock,
     now: () => clock.now(),
     sandbox: options.sandbox,
+    depositFen: options.depositFen ?? DEFAULT_DEPOSIT_FEN,
     uploadDir,
     visitor,
     sms: createSmsCodes(db, clock, sandboxSms),

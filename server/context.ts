@@ -10,6 +10,8 @@ export interface ServerContext {
   /** Milliseconds since the epoch, from the clock; every time rule reads this. */
   now(): number
   sandbox: boolean
+  /** The deposit a teacher application owes while its teaching years are below 10, in fen. */
+  depositFen: number
   uploadDir: string
   /** The fixed look-around account, from the settings. */
   visitor: { phone: string; password: string }

@@ -7,6 +7,11 @@ const port = Number(env.PORT ?? 8080)
 const host = env.HOST || '127.0.0.1'
 // Open connections get this long to finish after a stop signal; then the process goes anyway.
 const CLOSE_GRACE_MS = 5000
+const deposit = env.KARSIMO_DEPOSIT_FEN?.trim()
+if (deposit && !/^\d{1,9}$/.test(deposit)) {
+  console.error('KARSIMO_DEPOSIT_FEN must be a whole number of fen')
+  process.exit(1)
+}
 
 const app = buildApp({
   dbPath: env.KARSIMO_DB || 'data/karsimo.db',
@@ -15,6 +20,7 @@ const app = buildApp({
   staticDir: existsSync('dist') ? 'dist' : undefined,
   visitorPhone: env.VISITOR_PHONE || '6666',
   visitorPassword: env.VISITOR_PASSWORD || '6666',
+  depositFen: deposit ? Number(deposit) : undefined,
   log: { level: env.LOG_LEVEL || 'warn' },
 })
 

@@ -1,7 +1,7 @@
 // The own account: its record as the user centre shows it, withdrawals, the daily check-in,
 // the profile editor's save, self-deletion, and the help pictures.
 import type { FastifyRequest } from 'fastify'
-import type { Account, CustomerRecord } from '../accounts'
+import { FILE_FIELDS, type Account, type CustomerRecord } from '../accounts'
 import { hashPasswordSync } from '../auth'
 import type { Db } from '../db'
 import { fail, NOT_SIGNED_IN, ok, VISITOR_REFUSED, type Envelope } from '../envelope'
@@ -101,16 +101,11 @@ function seedHelps(db: Db): void {
 
 // ---- the record ----
 
-const PICTURE_FIELDS = [
-  'avatarId', 'avatarId2', 'avatarId3', 'laoshiUrl', 'laoshiUrl2', 'laoshiUrl3',
-  'zhengshuUrl1', 'zhengshuUrl2', 'zhengshuUrl3', 'zhengshuUrl4', 'zhengshuUrl5',
-  'xueshengzheng', 'luqutongzhishu', 'biyezhengshu', 'sfzZm', 'sfzFm', 'p1', 'videoUrl',
-] as const
 
 /** The record with its stored picture paths as the absolute addresses the app expects. */
 export function withPublicPictures(request: FastifyRequest, record: CustomerRecord): CustomerRecord {
   const out = { ...record }
-  for (const field of PICTURE_FIELDS) {
+  for (const field of FILE_FIELDS) {
     const value = out[field]
     if (typeof value === 'string') out[field] = publicUrl(request, value)
   }

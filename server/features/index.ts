@@ -1,9 +1,13 @@
 import { accountFeature } from './account'
 import { addresses } from './addresses'
+import { applicationsFeature } from './applications'
+import { availabilityFeature } from './availability'
+import { commissionsFeature } from './commissions'
 import type { Feature } from './feature'
 import { listingsFeature } from './listings'
 import { mallFeature } from './mall'
 import { ordersFeature } from './orders'
+import { placesFeature } from './places'
 import { pointsFeature } from './points'
 import { profilesFeature } from './profiles'
 import { studentsFeature } from './students'
@@ -22,4 +26,8 @@ export const FEATURES: readonly Feature[] = [
   profilesFeature,
   studentsFeature,
   accountFeature,
+  applicationsFeature,
+  availabilityFeature,
+  commissionsFeature,
+  placesFeature,
 ]

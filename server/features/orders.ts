@@ -223,6 +223,16 @@ function readPrepayId(text: string): SignedPayment | null {
 
 // ---- payments ----
 
+/** Told of a settled payment of its order kind, inside the settlement's transaction. */
+export type PaidHook = (db: Db, order: ServiceOrderRow, now: number) => void
+
+const paidHooks = new Map<number, PaidHook>()
+
+/** Areas whose orders are not lessons (deposits...) act on their own orders once paid. */
+export function onOrderPaid(orderType: number, hook: PaidHook): void {
+  paidHooks.set(orderType, hook)
+}
+
 /**
  * Opens a payment for an unpaid order of `custId` and gives the app what starts it:
  * `payType` 4 the Alipay order string and `orderId`, 5 the WeChat order as JSON and `payId`.
@@ -259,16 +269,6 @@ function cancelUnpaid(db: Db, account: Account, serviceOrderId: number): Envelop
   })()
 }
 
-/** Work of another area, done inside the settlement's transaction once one of its orders is paid. */
-export type PaidHook = (db: Db, order: ServiceOrderRow) => void
-
-const paidHooks = new Map<number, PaidHook>()
-
-/** What follows the payment of every order of `orderType` (the mall empties the bought cart line). */
-export function onOrderPaid(orderType: number, hook: PaidHook): void {
-  paidHooks.set(orderType, hook)
-}
-
 /** The provider's confirmation: checks the signature and marks the payment and its order paid. */
 export function settlePayment(ctx: ServerContext, signed: SignedPayment | null): Envelope {
   if (!signed) return fail(BAD_PARAMS)
@@ -290,7 +290,7 @@ export function settlePayment(ctx: ServerContext, signed: SignedPayment | null):
     // Other payments opened for the same order can no longer take money.
     db.prepare("UPDATE payment SET state = 'cancelled' WHERE serviceOrderId = ? AND payId <> ? AND state = 'pending'").run(payment.serviceOrderId, payment.payId)
     db.prepare("UPDATE service_order SET state = 'paid', paidTime = ? WHERE serviceOrderId = ?").run(now, payment.serviceOrderId)
-    paidHooks.get(order.orderType)?.(db, order)
+    paidHooks.get(order.orderType)?.(db, { ...order, state: 'paid', paidTime: now }, now)
     return ok({ orderId: payment.serviceOrderId, payId: payment.payId }, '支付成功')
   })()
 }

@@ -1,14 +1,25 @@
 // The works videos that teachers and practice partners show on their profile, and the likes
-// that other accounts give them.
+// that other accounts give them. Each work belongs to the account that added it, and only
+// that account removes it.
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok } from '../envelope'
+import { hostedPath } from '../hostedFile'
 import type { Params, RouteKit } from '../op'
 import { DEMO_ACCOUNTS } from '../seed'
 import type { Feature } from './feature'
-import { DEMO_TEACHERS, MAX_PAGE_SIZE, publicUrl } from './teachers'
+import { DEMO_TEACHERS, MAX_PAGE_SIZE, publicUrl, TEACHING_GRADES } from './teachers'
 
 /** The longest text a work may carry. */
 export const MAX_WORK_TEXT = 150
+
+export const MESSAGES = {
+  notTeacher: '您还不是老师，不能上传作品',
+  content: '介绍信息最多150字',
+  video: '请上传视频！',
+  added: '上传成功',
+  deleted: '删除成功',
+  notFound: '作品不存在或已删除',
+} as const
 
 const SCHEMA = `
   CREATE TABLE user_video (
@@ -77,6 +88,46 @@ const NO_WORK = '作品不存在'
 
 function register({ op, ctx }: RouteKit): void {
   const { db } = ctx
+
+  // The owner's own list, newest first: the works screen shows them all.
+  op('GET', 'wx/cust/getVideoByCustId', ({ params, request }) => {
+    const teachId = params.int('teachId')
+    if (teachId === null) return fail(BAD_PARAMS)
+    const rows = db
+      .prepare<{ userVideoId: number; custId: number; content: string; video: string; addTime: number }>(
+        'SELECT userVideoId, custId, content, video, addTime FROM user_video WHERE custId = ? ORDER BY addTime DESC, userVideoId DESC',
+      )
+      .all(teachId)
+    return ok(rows.map((row) => ({ ...row, video: publicUrl(request, row.video) })))
+  })
+
+  op(
+    'GET',
+    'wx/cust/insertVideo',
+    ({ params, account, request }) => {
+      if (!(TEACHING_GRADES as readonly number[]).includes(account.gradeId)) return fail(MESSAGES.notTeacher)
+      const content = params.text('content').trim()
+      if (Array.from(content).length > MAX_WORK_TEXT) return fail(MESSAGES.content)
+      // Only a video uploaded to our own file host; the record keeps its path there.
+      const video = hostedPath(ctx, request, params.text('video'), 'video')
+      if (!video) return fail(MESSAGES.video)
+      db.prepare('INSERT INTO user_video (custId, content, video, addTime) VALUES (?, ?, ?, ?)').run(account.custId, content, video, ctx.now())
+      return ok(null, MESSAGES.added)
+    },
+    { auth: true, writer: true },
+  )
+
+  op(
+    'GET',
+    'wx/cust/delVideo',
+    ({ params, account }) => {
+      const userVideoId = params.int('userVideoId')
+      if (userVideoId === null) return fail(BAD_PARAMS)
+      const removed = db.prepare('DELETE FROM user_video WHERE userVideoId = ? AND custId = ?').run(userVideoId, account.custId)
+      return removed.changes === 1 ? ok(null, MESSAGES.deleted) : fail(MESSAGES.notFound)
+    },
+    { auth: true, writer: true },
+  )
 
   op('GET', 'wx/cust/getVideoDianzan', ({ params, account, request }) => {
     const teachId = params.int('teachId')

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { multipart, testApp, type TestApp } from '../test-helpers'
+import { UPLOAD_LIMITS } from './upload'
 
 let t: TestApp
 beforeEach(async () => {
@@ -71,7 +72,7 @@ describe('upload', () => {
     expect(stored()).toEqual([name])
   })
 
-  it('limits pictures to 10 MB and video to 50 MB', async () => {
+  it('limits pictures to 10 MB and video to the 300 MB (decimal) that the works screen names', async () => {
     const eleven = Buffer.alloc(11 * MB, 1)
     const tooBigPicture = await upload('big.jpg', 'image/jpeg', eleven)
     expect(tooBigPicture.statusCode).toBe(400)
@@ -81,9 +82,10 @@ describe('upload', () => {
     expect((await upload('big.mp4', 'video/mp4', eleven)).statusCode).toBe(200)
     expect(stored()).toHaveLength(1)
 
-    const tooBigVideo = await upload('huge.mp4', 'video/mp4', Buffer.alloc(50 * MB + 1, 1))
-    expect(tooBigVideo.statusCode).toBe(400)
-    expect(stored()).toHaveLength(1)
+    // A video past the old 50 MB cap is taken; the cap itself is the same code as the pictures'.
+    expect((await upload('long.mp4', 'video/mp4', Buffer.alloc(50 * MB + 1, 1))).statusCode).toBe(200)
+    expect(stored()).toHaveLength(2)
+    expect(UPLOAD_LIMITS.video).toBe(300_000_000)
   })
 
   it('answers 400 when no file came or the request is not a form upload', async () => {

@@ -12,7 +12,8 @@ import type { RouteKit } from '../op'
 type Kind = 'picture' | 'video' | 'audio'
 
 const MB = 1024 * 1024
-export const UPLOAD_LIMITS: Record<Kind, number> = { picture: 10 * MB, video: 50 * MB, audio: 50 * MB }
+// Videos are counted in decimal megabytes, as the app's "300MB" is.
+export const UPLOAD_LIMITS: Record<Kind, number> = { picture: 10 * MB, video: 300_000_000, audio: 50 * MB }
 /** The largest of the limits; the multipart parser cuts every file there. */
 export const MAX_UPLOAD_BYTES = Math.max(...Object.values(UPLOAD_LIMITS))
 

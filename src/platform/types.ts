@@ -165,6 +165,7 @@ export interface LocationService {
   /** The app's location authorisation: granted, denied or not yet asked. */
   locationAuthorization(): Promise<'authorized' | 'denied' | 'not determined'>
   openAppSettings(): Promise<void>
+  /** The map pick of a place; rejects with { errMsg } when cancelled or failed. */
   chooseLocation(): Promise<PlaceChoice>
   /** Shows one place on a map; `scale` is the map's zoom level (3 to 19). */
   openLocation(place: PlaceToShow): Promise<void>
@@ -217,15 +218,20 @@ export interface WebViewService {
   onMessage(frame: HTMLIFrameElement, handler: (data: unknown) => void): () => void
 }
 
+/** A free-text address split by the region table's full names ("广东省", "深圳市", "南山区"). */
 export interface ParsedAddress {
   provinceName: string
+  /** "" when no city of the province is named. */
   cityName: string
+  /** "" when no district of the city is named. */
   regionName: string
+  /** What follows the last name found. */
   detail: string
 }
 
 export interface AddressParserService {
-  parse(text: string, regions: { name: string; level: 1 | 2 | 3 }[]): ParsedAddress
+  /** The readings of an address, the best first; none when it names no province or city. */
+  parse(text: string): Promise<ParsedAddress[]>
 }
 
 export interface PhoneGrantDetail {

@@ -149,3 +149,31 @@ describe('RegionPicker', () => {
     expect(fields()).toMatchObject({ provinceId: 800, cityId: 801, regionId: 80101 })
   })
 })
+
+describe('RegionPicker turned from outside', () => {
+  type Turnable = { chooseByIds(p: number, c: number, d: number): Promise<void>; chooseByNames(p: string, c: string, d: string): Promise<boolean> }
+
+  it('turns to a record’s ids, the first entry standing in for an id it does not hold', async () => {
+    const { wrapper, fields, columns } = mountPicker()
+    const vm = wrapper.vm as unknown as Turnable
+    await vm.chooseByIds(800, 802, 80202)
+    expect(fields()).toMatchObject({ provinceName: '广东省', cityName: '广州市', regionName: '天河区' })
+    await vm.chooseByIds(800, 801, 99999)
+    expect(fields()).toMatchObject({ cityName: '深圳市', regionName: '福田区' })
+    await vm.chooseByIds(4242, 1, 1)
+    expect(fields()).toMatchObject({ provinceName: '北京市', cityName: '北京市', regionName: '东城区' })
+    expect(columns()[2]).toEqual(['东城区', '西城区'])
+  })
+
+  it('turns to the names an address gives; an unknown province keeps the choice, an unknown city starts at the first', async () => {
+    const { wrapper, fields } = mountPicker()
+    const vm = wrapper.vm as unknown as Turnable
+    expect(await vm.chooseByNames('广东省', '深圳市', '南山区')).toBe(true)
+    expect(fields()).toMatchObject({ provinceId: 800, cityId: 801, regionId: 80103 })
+    expect(await vm.chooseByNames('火星省', '深圳市', '南山区')).toBe(false)
+    expect(fields()).toMatchObject({ regionId: 80103 })
+    await vm.chooseByNames('广东省', '东莞市', '南山区')
+    expect(fields()).toMatchObject({ cityName: '深圳市', regionName: '福田区' })
+    expect(wrapper.find('.region-picker-text').text()).toBe('广东省 深圳市 福田区')
+  })
+})

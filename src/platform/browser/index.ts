@@ -6,13 +6,12 @@ import { createBrowserLocation } from './location'
 import { createBrowserMedia } from './media'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPhone } from './phone'
-import {
-  createPendingAddressParser,
-  createPendingCanvas,
-  createPendingWebView,
-} from './pending'
+import { createBrowserAddressParser } from './addressParser'
+import { createBrowserCanvas } from './canvas'
+import { createPendingWebView } from './pending'
 import { createSandboxMiniLogin } from '../sandbox/miniLogin'
 import { createSandboxPayment } from '../sandbox/payment'
+import { createSandboxPlacePick } from '../sandbox/placePick'
 import { createBrowserSecureStore } from './secure'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
@@ -27,13 +26,13 @@ export function createBrowserPlatform(): Platform {
     system: createBrowserSystem(),
     console: createBrowserConsole(),
     payment: createSandboxPayment(),
-    location: createBrowserLocation(),
+    location: createBrowserLocation({ choosePlace: createSandboxPlacePick() }),
     permissions: createBrowserPermissions(),
     phone: createBrowserPhone(),
     media: createBrowserMedia(),
-    canvas: createPendingCanvas(),
+    canvas: createBrowserCanvas(),
     webview: createPendingWebView(),
-    addressParser: createPendingAddressParser(),
+    addressParser: createBrowserAddressParser(),
     miniLogin: createSandboxMiniLogin(),
     share: createBrowserShare(),
   }

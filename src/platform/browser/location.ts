@@ -1,5 +1,5 @@
 import { platform } from '../index'
-import type { LocationService, PlaceToShow, Position } from '../types'
+import type { LocationService, PlaceChoice, PlaceToShow, Position } from '../types'
 
 const DEFAULT_TIMEOUT_MS = 10000
 
@@ -28,7 +28,12 @@ function reason(error: GeolocationPositionError): string {
   return error.message || 'position unavailable'
 }
 
-export function createBrowserLocation(): LocationService {
+export interface BrowserLocationOptions {
+  /** The map pick; a browser has none of its own. */
+  choosePlace?: () => Promise<PlaceChoice>
+}
+
+export function createBrowserLocation(options: BrowserLocationOptions = {}): LocationService {
   return {
     getLocation(options?: { timeoutMs?: number }): Promise<Position> {
       const geo = geolocation()
@@ -77,7 +82,8 @@ export function createBrowserLocation(): LocationService {
     },
 
     async chooseLocation() {
-      throw { errMsg: 'chooseLocation:fail not available' }
+      if (!options.choosePlace) throw { errMsg: 'chooseLocation:fail not available' }
+      return options.choosePlace()
     },
 
     async openLocation(place: PlaceToShow) {

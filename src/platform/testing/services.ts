@@ -93,12 +93,20 @@ export class FakeWebView implements WebViewService {
 
 export class FakeAddressParser implements AddressParserService {
   readonly calls: string[] = []
-  /** The next answers; once empty the whole text comes back as the detail. */
-  readonly results: ParsedAddress[] = []
+  /** The next answers, in order; once empty an address reads as naming no region at all. */
+  readonly results: (ParsedAddress[] | { fail: string })[] = []
 
-  parse(text: string): ParsedAddress {
+  /** Scripts the next answer: one reading, or a failure with this error text. */
+  answer(reading: ParsedAddress | { fail: string }): this {
+    this.results.push('fail' in reading ? reading : [reading])
+    return this
+  }
+
+  async parse(text: string): Promise<ParsedAddress[]> {
     this.calls.push(text)
-    return this.results.shift() ?? { provinceName: '', cityName: '', regionName: '', detail: text }
+    const next = this.results.shift() ?? []
+    if ('fail' in next) throw { errMsg: next.fail }
+    return next.map((reading) => ({ ...reading }))
   }
 }
 
