@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../db'
 import { NOT_SIGNED_IN } from '../envelope'
+import { DEFAULT_LIMITS } from '../settings'
 import { DEMO, get, signIn, testApp, type TestApp } from '../test-helpers'
 import type { Feature } from './feature'
+import { coarsePosition } from './shared'
 
 // Teachers of our own beside the demo sign-ins, so that every filter can be aimed at one
 // of them; the likes table has the shape the teachers area gives it.
@@ -217,7 +219,9 @@ describe('the listings of an instrument', () => {
   })
 
   it('measures the distance from the sent position, else from the default coordinates', async () => {
-    const near = await drums({ longitude: '113.96', latitude: '22.54' })
+    // Distances run to the teacher's coarse position, the centre of its grid cell.
+    const cell = coarsePosition(113.96, 22.54, DEFAULT_LIMITS.locationGridMetres)
+    const near = await drums({ longitude: String(cell.longitude), latitude: String(cell.latitude) })
     expect(near.find((r) => r.custId === 1504)!.distance).toBe(0)
     expect(near.find((r) => r.custId === 1502)!.distance).toBeNull()
     const fallback = await drums()

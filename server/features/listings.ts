@@ -214,11 +214,14 @@ const SORTS: Record<number, string> = {
 
 const DEFAULT_POSITION = { longitude: 113, latitude: 22 }
 
-/** Great-circle km from the viewer (bound as ?, ?: longitude, latitude) to the teacher `c`; null without a position. */
+/**
+ * Great-circle km from the viewer (bound as ?, ?: longitude, latitude) to the teacher `c`'s coarse
+ * position (never the exact one); null without a position.
+ */
 const DISTANCE_SQL = `(SELECT CASE WHEN c.longitude IS NULL OR c.latitude IS NULL THEN NULL ELSE
   2 * 6371.0088 * asin(min(1, sqrt(
-    pow(sin(radians(c.latitude - v.lat) / 2), 2)
-    + cos(radians(v.lat)) * cos(radians(c.latitude)) * pow(sin(radians(c.longitude - v.lng) / 2), 2)
+    pow(sin(radians(coarse_lat(c.latitude) - v.lat) / 2), 2)
+    + cos(radians(v.lat)) * cos(radians(coarse_lat(c.latitude))) * pow(sin(radians(coarse_lng(c.longitude, c.latitude) - v.lng) / 2), 2)
   ))) END FROM (SELECT ? AS lng, ? AS lat) v)`
 
 function coordinate(params: Params, name: string, limit: number): number | null {

@@ -2,6 +2,7 @@ import { createCipheriv, randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CUSTOMER_FIELDS } from '../accounts'
 import { advanceClock, DEMO, get, post, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
+import { SIGN_IN_REFUSED } from './signIn'
 
 let t: TestApp
 beforeEach(async () => {
@@ -29,13 +30,14 @@ describe('password sign-in', () => {
     expect(again.data.token).not.toBe(answer.data.token)
   })
 
+  // One text for all of them: the answer must not tell which phones have an account.
   it.each([
-    ['a wrong password', DEMO.family, '654321', '密码不正确'],
-    ['an empty password', DEMO.family, '', '密码不正确'],
-    ['an unknown phone', '13999999999', DEMO.password, '账号不存在'],
-    ['the visitor phone', '6666', '6666', '账号不存在'],
-  ])('refuses %s without data', async (_case, phone, pwd, message) => {
-    expect(await post(t.app, 'wx/loginByPhoneApp', { phone, pwd })).toEqual({ state: false, code: '', message })
+    ['a wrong password', DEMO.family, '654321'],
+    ['an empty password', DEMO.family, ''],
+    ['an unknown phone', '13999999999', DEMO.password],
+    ['the visitor phone', '6666', '6666'],
+  ])('refuses %s without data, with the one refusal text', async (_case, phone, pwd) => {
+    expect(await post(t.app, 'wx/loginByPhoneApp', { phone, pwd })).toEqual({ state: false, code: '', message: SIGN_IN_REFUSED })
   })
 
   it.each([
@@ -252,6 +254,6 @@ describe('account operations', () => {
 
     expect(await post(t.app, 'wx/delByPhoneApp', { token, phone: DEMO.partner })).toMatchObject({ state: true, code: '注销成功' })
     expect(await post(t.app, 'wx/cust/getUserInfo', { token })).toMatchObject({ state: false, message: '请先登录' })
-    expect(await post(t.app, 'wx/loginByPhoneApp', { phone: DEMO.partner, pwd: DEMO.password })).toMatchObject({ state: false, message: '账号不存在' })
+    expect(await post(t.app, 'wx/loginByPhoneApp', { phone: DEMO.partner, pwd: DEMO.password })).toMatchObject({ state: false, message: SIGN_IN_REFUSED })
   })
 })
