@@ -15,7 +15,7 @@ import { createOp } from './op'
 import { SandboxMiniLogin } from './phoneGrant'
 import { registerProtection, timeoutOptions } from './protection'
 import { ensureVisitor, seed } from './seed'
-import { DEFAULT_LIMITS, type Limits } from './settings'
+import { DEFAULT_LIMITS, SettingError, type Limits } from './settings'
 import { installFeatures } from './features/feature'
 import { FEATURES } from './features'
 import { CORE_FEATURES } from './features/core'
@@ -64,12 +64,14 @@ function writableFolder(path: string, what: string): string {
   return folder
 }
 
-function openDatabase(path: string) {
+/** Runs a step of the start on the database; its failures (unreadable, read-only, locked, not a database) become one line. */
+function onDatabase<T>(path: string, step: () => T): T {
   try {
-    return openDb(path)
+    return step()
   } catch (err) {
+    if (err instanceof StartFailure || err instanceof SettingError) throw err
     const code = (err as { code?: string }).code
-    throw new StartFailure(`database ${path} cannot be opened for writing: ${code ?? ''} ${(err as Error).message}`.trim())
+    throw new StartFailure(`database ${path} cannot be used: ${[code, (err as Error).message].filter(Boolean).join(' ')}`)
   }
 }
 
@@ -84,13 +86,16 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
   const uploadDir = writableFolder(options.uploadDir, 'uploads folder')
   const clock = createClock(options.clock)
-  const { db, created } = openDatabase(options.dbPath)
-  addCoarsePositions(db, limits.locationGridMetres)
-  if (created) seed(db, clock.now())
   const visitor = { phone: options.visitorPhone ?? '6666', password: options.visitorPassword ?? '6666' }
-  ensureVisitor(db, visitor.phone, clock.now())
   const features = [...CORE_FEATURES, ...FEATURES]
-  installFeatures(db, features, clock.now())
+  const db = onDatabase(options.dbPath, () => {
+    const opened = openDb(options.dbPath)
+    addCoarsePositions(opened.db, limits.locationOffsetMetres)
+    if (opened.created) seed(opened.db, clock.now())
+    ensureVisitor(opened.db, visitor.phone, clock.now())
+    installFeatures(opened.db, features, clock.now())
+    return opened.db
+  })
   configureHashing(limits.hashConcurrency, limits.hashQueue)
 
   const sandboxSms = options.sandbox ? new SandboxOutbox(clock) : null
@@ -99,7 +104,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     db,
     clock,
     now: () => clock.now(),
-    startedAt: Date.now(),
+    startedAt: clock.real(),
     sandbox: options.sandbox,
     uploadDir,
     pictureBaseUrl: options.pictureBaseUrl ?? 'http://127.0.0.1:8080/pic/',
@@ -158,7 +163,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     app.register(fastifyStatic, {
       root,
       prefix: '/',
-      index: 'index.html',
+      index: ['index.html'],
       decorateReply: false,
       // The build writes .br and .gz beside each file; the one the client takes is sent as it is.
       preCompressed: true,

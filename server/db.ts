@@ -113,6 +113,12 @@ export const MIGRATIONS: readonly string[] = [
     attempts INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (phone, address)
   );
+
+  -- Keys this database keeps for itself (the directions of coarse teacher positions).
+  CREATE TABLE server_secret (
+    name TEXT PRIMARY KEY,
+    value BLOB NOT NULL
+  );
   `,
 ]
 

@@ -40,8 +40,8 @@ export interface Limits {
   uploadWindowMs: number
   /** Uploaded files that no record names are removed after this long; 0 keeps them. */
   uploadKeepMs: number
-  /** Edge of the grid that teacher positions are snapped to before any distance is computed. */
-  locationGridMetres: number
+  /** How far each teacher's position is moved, in a direction fixed per teacher, before any distance is computed. */
+  locationOffsetMetres: number
   /** How far ahead of the real time the sandbox clock may be set. */
   sandboxClockAheadMs: number
   /** How often expired sessions, codes, orders and files are cleared; 0 never (tests call it). */
@@ -79,7 +79,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerAddress: 500 * MB,
   uploadWindowMs: HOUR,
   uploadKeepMs: DAY,
-  locationGridMetres: 500,
+  locationOffsetMetres: 500,
   sandboxClockAheadMs: 3650 * DAY,
   housekeepingMs: 10 * MINUTE,
 }
@@ -113,7 +113,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, [name: string, unitMs: number
   uploadBytesPerAddress: ['KARSIMO_UPLOAD_MB_PER_ADDRESS', MB],
   uploadWindowMs: ['KARSIMO_UPLOAD_WINDOW_MINUTES', MINUTE],
   uploadKeepMs: ['KARSIMO_UPLOAD_KEEP_HOURS', HOUR],
-  locationGridMetres: ['KARSIMO_LOCATION_GRID_METRES', 1],
+  locationOffsetMetres: ['KARSIMO_LOCATION_OFFSET_METRES', 1],
   sandboxClockAheadMs: ['KARSIMO_SANDBOX_CLOCK_AHEAD_DAYS', DAY],
   housekeepingMs: ['KARSIMO_HOUSEKEEPING_MINUTES', MINUTE],
 }

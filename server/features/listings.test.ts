@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../db'
 import { NOT_SIGNED_IN } from '../envelope'
-import { DEFAULT_LIMITS } from '../settings'
 import { DEMO, get, signIn, testApp, type TestApp } from '../test-helpers'
 import type { Feature } from './feature'
-import { coarsePosition } from './shared'
+import { coarsePositionOf } from './shared'
 
 // Teachers of our own beside the demo sign-ins, so that every filter can be aimed at one
 // of them; the likes table has the shape the teachers area gives it.
@@ -219,9 +218,9 @@ describe('the listings of an instrument', () => {
   })
 
   it('measures the distance from the sent position, else from the default coordinates', async () => {
-    // Distances run to the teacher's coarse position, the centre of its grid cell.
-    const cell = coarsePosition(113.96, 22.54, DEFAULT_LIMITS.locationGridMetres)
-    const near = await drums({ longitude: String(cell.longitude), latitude: String(cell.latitude) })
+    // Distances run to the teacher's coarse position, never the exact one.
+    const coarse = coarsePositionOf(t.app.karsimo.db, 1504)!
+    const near = await drums({ longitude: String(coarse.longitude), latitude: String(coarse.latitude) })
     expect(near.find((r) => r.custId === 1504)!.distance).toBe(0)
     expect(near.find((r) => r.custId === 1502)!.distance).toBeNull()
     const fallback = await drums()

@@ -220,8 +220,8 @@ const DEFAULT_POSITION = { longitude: 113, latitude: 22 }
  */
 const DISTANCE_SQL = `(SELECT CASE WHEN c.longitude IS NULL OR c.latitude IS NULL THEN NULL ELSE
   2 * 6371.0088 * asin(min(1, sqrt(
-    pow(sin(radians(coarse_lat(c.latitude) - v.lat) / 2), 2)
-    + cos(radians(v.lat)) * cos(radians(coarse_lat(c.latitude))) * pow(sin(radians(coarse_lng(c.longitude, c.latitude) - v.lng) / 2), 2)
+    pow(sin(radians(coarse_lat(c.custId, c.longitude, c.latitude) - v.lat) / 2), 2)
+    + cos(radians(v.lat)) * cos(radians(coarse_lat(c.custId, c.longitude, c.latitude))) * pow(sin(radians(coarse_lng(c.custId, c.longitude, c.latitude) - v.lng) / 2), 2)
   ))) END FROM (SELECT ? AS lng, ? AS lat) v)`
 
 function coordinate(params: Params, name: string, limit: number): number | null {

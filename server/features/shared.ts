@@ -1,4 +1,5 @@
 // Helpers more than one area answers with.
+import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Params } from '../op'
@@ -33,28 +34,51 @@ export function publicUrl(request: FastifyRequest, stored: string): string {
 const METRES_PER_DEGREE = 111_320
 
 /**
- * A position snapped to the centre of its cell in a grid of `metres`: what every distance to a
- * teacher is computed from, so that distances from a few chosen places cannot be solved back
- * to a home address. The cell depends only on the position, so the same teacher always lands
- * on the same point and lists keep their order.
+ * A teacher's position moved `metres` in a direction fixed for that teacher: what every distance
+ * to a teacher is computed from, so that distances from a few chosen places cannot be solved back
+ * to a home address (they solve to a point that far away, in a direction nobody is told). The
+ * direction comes from a key kept in the database, so it stays the same across restarts and
+ * lists keep their order.
  */
-export function coarsePosition(longitude: number, latitude: number, metres: number): { longitude: number; latitude: number } {
-  const latStep = metres / METRES_PER_DEGREE
-  const lat = (Math.floor(latitude / latStep) + 0.5) * latStep
-  // Cells keep their width in metres away from the equator; the band is chosen by the snapped latitude.
-  const lngStep = latStep / Math.max(0.01, Math.cos((lat * Math.PI) / 180))
-  const lng = (Math.floor(longitude / lngStep) + 0.5) * lngStep
-  return { longitude: lng, latitude: lat }
+export function coarsePosition(
+  key: Buffer,
+  custId: number,
+  longitude: number,
+  latitude: number,
+  metres: number,
+): { longitude: number; latitude: number } {
+  const turn = createHmac('sha256', key).update(`teacher:${custId}`).digest().readUInt32BE(0) / 2 ** 32
+  const angle = turn * 2 * Math.PI
+  const north = (metres * Math.cos(angle)) / METRES_PER_DEGREE
+  const east = (metres * Math.sin(angle)) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((latitude * Math.PI) / 180)))
+  return { longitude: longitude + east, latitude: latitude + north }
+}
+
+/** The database's key for the directions of coarse positions, made at its first start. */
+function locationKey(db: Db): Buffer {
+  db.prepare('INSERT OR IGNORE INTO server_secret (name, value) VALUES (?, ?)').run('location', randomBytes(32))
+  return (db.prepare<{ value: Buffer }>('SELECT value FROM server_secret WHERE name = ?').get('location') as { value: Buffer }).value
 }
 
 /**
- * Adds `coarse_lng(lng, lat)` and `coarse_lat(lat)` to a database, for queries that measure
- * distances to teachers: `coarse_lng(c.longitude, c.latitude)` in place of `c.longitude`.
+ * Adds `coarse_lng(custId, lng, lat)` and `coarse_lat(custId, lng, lat)` to a database, for queries
+ * that measure distances to teachers: `coarse_lng(c.custId, c.longitude, c.latitude)` in place of `c.longitude`.
  */
 export function addCoarsePositions(db: Db, metres: number): void {
+  const key = locationKey(db)
   const options = { deterministic: true }
-  db.function('coarse_lat', options, (lat: unknown) => (typeof lat === 'number' ? coarsePosition(0, lat, metres).latitude : null))
-  db.function('coarse_lng', options, (lng: unknown, lat: unknown) =>
-    typeof lng === 'number' && typeof lat === 'number' ? coarsePosition(lng, lat, metres).longitude : null,
-  )
+  const coarse = (custId: unknown, lng: unknown, lat: unknown) =>
+    typeof custId === 'number' && typeof lng === 'number' && typeof lat === 'number' ? coarsePosition(key, custId, lng, lat, metres) : null
+  db.function('coarse_lng', options, (custId, lng, lat) => coarse(custId, lng, lat)?.longitude ?? null)
+  db.function('coarse_lat', options, (custId, lng, lat) => coarse(custId, lng, lat)?.latitude ?? null)
+}
+
+/** The coarse position of one account, as the distances see it; null without a position. */
+export function coarsePositionOf(db: Db, custId: number): { longitude: number; latitude: number } | null {
+  const row = db
+    .prepare<{ longitude: number | null; latitude: number | null }>(
+      'SELECT coarse_lng(custId, longitude, latitude) AS longitude, coarse_lat(custId, longitude, latitude) AS latitude FROM cust WHERE custId = ?',
+    )
+    .get(custId)
+  return row && row.longitude !== null && row.latitude !== null ? { longitude: row.longitude, latitude: row.latitude } : null
 }

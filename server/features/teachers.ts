@@ -347,7 +347,7 @@ function listTeachers(db: Db, params: Params, viewer: number | null): TeacherRow
          (SELECT COUNT(*) FROM teacher_like l WHERE l.teachId = c.custId) AS dianzanTotalNum,
          EXISTS (SELECT 1 FROM teacher_like l WHERE l.teachId = c.custId AND l.custId = ?) AS isDianzan,
          -- From the coarse position only: distances must not give away where a teacher lives.
-         ${distanceSql('coarse_lng(c.longitude, c.latitude)', 'coarse_lat(c.latitude)')} AS distance
+         ${distanceSql('coarse_lng(c.custId, c.longitude, c.latitude)', 'coarse_lat(c.custId, c.longitude, c.latitude)')} AS distance
        FROM (SELECT ? AS lng, ? AS lat) here, cust c LEFT JOIN teacher_star s ON s.custId = c.custId
        WHERE ${where.join(' AND ')}
        ORDER BY ${order} c.custId

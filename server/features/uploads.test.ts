@@ -16,13 +16,37 @@ function upload(filename: string, type: string, content: Buffer, fields: Record<
   return t.app.inject({ method: 'POST', url: '/back/wx/upload/uploadPic', ...body })
 }
 
+const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
+
+/** The first bytes of a real file of each kind. */
+const HEADS: Record<string, Buffer> = {
+  png: bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], [0, 0, 0, 13], 'IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0], [0x1f, 0x15, 0xc4, 0x89]),
+  jpg: bytes([0xff, 0xd8, 0xff, 0xe0], [0, 16], 'JFIF', [0]),
+  gif: bytes('GIF89a', [1, 0, 1, 0, 0, 0, 0]),
+  webp: bytes('RIFF', [26, 0, 0, 0], 'WEBPVP8 '),
+  mp4: bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 2, 0], 'isomiso2'),
+  mov: bytes([0, 0, 0, 0x14], 'ftypqt  ', [0, 0, 2, 0], 'qt  '),
+  m4a: bytes([0, 0, 0, 0x18], 'ftypM4A ', [0, 0, 2, 0], 'M4A isom'),
+  mp3: bytes([0xff, 0xfb, 0x90, 0x64]),
+  aac: bytes([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]),
+  wav: bytes('RIFF', [36, 0, 0, 0], 'WAVEfmt '),
+  ogg: bytes('OggS', [0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 30, 1], 'vorbis'),
+}
+
+/** A file of the kind its name says, of `size` bytes (at least its head). */
+function sample(filename: string, size = 64): Buffer {
+  const extension = filename.split('.').pop()!.toLowerCase()
+  const head = HEADS[extension === 'jpeg' ? 'jpg' : extension]
+  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 7)])
+}
+
 function stored(): string[] {
   return readdirSync(t.uploadDir)
 }
 
 describe('upload', () => {
   it('stores a picture under a new random name, answers that name in quotes, and serves it under /pic/', async () => {
-    const content = Buffer.from('\x89PNG fake picture bytes')
+    const content = sample('x.png')
     const res = await upload('我的照片.PNG', 'image/png', content)
     expect(res.statusCode).toBe(200)
     expect(res.body).toMatch(/^"[0-9a-f]{32}\.png"$/)
@@ -44,7 +68,7 @@ describe('upload', () => {
     ['song.ogg', 'audio/ogg'],
     ['pic.webp', 'image/webp'],
   ])('takes %s sent as %s', async (filename, type) => {
-    const res = await upload(filename, type, Buffer.from('data'))
+    const res = await upload(filename, type, sample(filename))
     expect(res.statusCode).toBe(200)
     expect(stored()).toHaveLength(1)
   })
@@ -64,7 +88,7 @@ describe('upload', () => {
   })
 
   it('keeps a name like ../../x.jpg inside the upload folder', async () => {
-    const res = await upload('../../x.jpg', 'image/jpeg', Buffer.from('data'))
+    const res = await upload('../../x.jpg', 'image/jpeg', sample('x.jpg'))
     expect(res.statusCode).toBe(200)
     const name = JSON.parse(res.body) as string
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/)
@@ -72,16 +96,15 @@ describe('upload', () => {
   })
 
   it('limits pictures to 10 MB and video to 50 MB', async () => {
-    const eleven = Buffer.alloc(11 * MB, 1)
-    const tooBigPicture = await upload('big.jpg', 'image/jpeg', eleven)
+    const tooBigPicture = await upload('big.jpg', 'image/jpeg', sample('big.jpg', 11 * MB))
     expect(tooBigPicture.statusCode).toBe(400)
     expect(tooBigPicture.json()).toMatchObject({ state: false, message: '文件过大' })
     expect(stored()).toEqual([])
 
-    expect((await upload('big.mp4', 'video/mp4', eleven)).statusCode).toBe(200)
+    expect((await upload('big.mp4', 'video/mp4', sample('big.mp4', 11 * MB))).statusCode).toBe(200)
     expect(stored()).toHaveLength(1)
 
-    const tooBigVideo = await upload('huge.mp4', 'video/mp4', Buffer.alloc(50 * MB + 1, 1))
+    const tooBigVideo = await upload('huge.mp4', 'video/mp4', sample('huge.mp4', 50 * MB + 1))
     expect(tooBigVideo.statusCode).toBe(400)
     expect(stored()).toHaveLength(1)
   })
@@ -113,7 +136,7 @@ describe('upload', () => {
     const send = (name: string, type: string, size: number) => {
       const form = new FormData()
       form.append('fileName', 'pic')
-      form.append('file', new Blob([Buffer.alloc(size, 7)], { type }), name)
+      form.append('file', new Blob([new Uint8Array(sample(name, size))], { type }), name)
       return fetch(`${base}/back/wx/upload/uploadPic`, { method: 'POST', body: form })
     }
     const refused = await send('big.png', 'image/png', 12 * MB)
@@ -126,7 +149,7 @@ describe('upload', () => {
   })
 
   it('takes the upload page form, whose token field follows the file', async () => {
-    const body = multipart({ fileName: 'pic' }, { filename: 'a.mp3', type: 'audio/mpeg', content: Buffer.from('sound') })
+    const body = multipart({ fileName: 'pic' }, { filename: 'a.mp3', type: 'audio/mpeg', content: sample('a.mp3') })
     const withToken = Buffer.concat([
       body.payload.subarray(0, body.payload.length - '------karsimo-test-boundary--\r\n'.length),
       Buffer.from('------karsimo-test-boundary\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n------karsimo-test-boundary--\r\n'),
