@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { multipart, testApp, type TestApp } from '../test-helpers'
@@ -157,5 +157,75 @@ describe('upload', () => {
     const res = await t.app.inject({ method: 'POST', url: '/back/wx/upload/uploadPic', headers: body.headers, payload: withToken })
     expect(res.statusCode).toBe(200)
     expect(res.body).toMatch(/^"[0-9a-f]{32}\.mp3"$/)
+  })
+})
+
+describe('upload contents', () => {
+  const page = Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script></body></html>')
+  it.each([
+    ['an HTML page named .png', 'x.png', 'image/png', page],
+    ['an HTML page named .mp4', 'x.mp4', 'video/mp4', page],
+    ['a script named .mp3', 'x.mp3', 'audio/mpeg', Buffer.from('fetch("/back/wx/cust/getUserInfo")')],
+    ['an SVG with a script named .png', 'x.png', 'image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['a JPEG named .png', 'x.png', 'image/png', sample('x.jpg')],
+    ['a picture named .mp4', 'x.mp4', 'video/mp4', sample('x.png')],
+    ['an empty file', 'x.png', 'image/png', Buffer.alloc(0)],
+  ])('refuses %s with 400 and stores nothing', async (_case, filename, type, content) => {
+    const res = await upload(filename, type, content)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ state: false })
+    expect(stored()).toEqual([])
+  })
+
+  it('serves a stored file with the type of its extension, nosniff and a policy that runs nothing', async () => {
+    const name = JSON.parse((await upload('a.png', 'image/png', sample('a.png'))).body) as string
+    const served = await t.app.inject(`/pic/${name}`)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-security-policy']).toMatch(/^default-src 'none';.*sandbox/)
+  })
+})
+
+describe('upload limits per client address', () => {
+  async function restart(limits: Parameters<typeof testApp>[0]): Promise<void> {
+    await t.close()
+    t = await testApp(limits)
+  }
+  function uploadFrom(remoteAddress: string, size = 64) {
+    const body = multipart({ fileName: 'pic' }, { filename: 'a.png', type: 'image/png', content: sample('a.png', size) })
+    return t.app.inject({ method: 'POST', url: '/back/wx/upload/uploadPic', remoteAddress, ...body })
+  }
+
+  it('takes the set number of uploads from one address in the window, then answers 429', async () => {
+    await restart({ limits: { uploadsPerAddress: 2 } })
+    expect((await uploadFrom('203.0.113.7')).statusCode).toBe(200)
+    expect((await uploadFrom('203.0.113.7')).statusCode).toBe(200)
+    const third = await uploadFrom('203.0.113.7')
+    expect(third.statusCode).toBe(429)
+    expect(third.json()).toMatchObject({ state: false })
+    expect(stored()).toHaveLength(2)
+    expect((await uploadFrom('203.0.113.8')).statusCode).toBe(200)
+  })
+
+  it('takes the set volume from one address, refusing the file that would pass it', async () => {
+    await restart({ limits: { uploadBytesPerAddress: 10_000 } })
+    expect((await uploadFrom('203.0.113.7', 6_000)).statusCode).toBe(200)
+    expect((await uploadFrom('203.0.113.7', 6_000)).statusCode).toBe(429)
+    expect((await uploadFrom('203.0.113.7', 3_000)).statusCode).toBe(200)
+    expect(stored()).toHaveLength(2)
+    expect((await uploadFrom('203.0.113.8', 6_000)).statusCode).toBe(200)
+  })
+})
+
+describe('unused uploads', () => {
+  it('are removed after the keep time unless a record names them', async () => {
+    const names = []
+    for (let i = 0; i < 3; i++) names.push(JSON.parse((await upload('a.png', 'image/png', sample('a.png'))).body) as string)
+    const [kept, dropped, fresh] = names
+    t.app.karsimo.db.prepare('UPDATE cust SET avatarId = ? WHERE custId = 1').run(`http://127.0.0.1:8080/pic/${kept}`)
+    const dayAgo = (Date.now() - 25 * 60 * 60 * 1000) / 1000
+    for (const name of [kept, dropped]) utimesSync(join(t.uploadDir, name), dayAgo, dayAgo)
+    await t.app.karsimo.housekeep()
+    expect(stored().sort()).toEqual([kept, fresh].sort())
   })
 })
