@@ -13,7 +13,7 @@ import { fail } from './envelope'
 import { loggerOptions, type LogOptions } from './log'
 import { createOp } from './op'
 import { SandboxMiniLogin } from './phoneGrant'
-import { registerProtection, timeoutOptions } from './protection'
+import { fileHeaders, registerProtection, timeoutOptions } from './protection'
 import { ensureVisitor, seed } from './seed'
 import { DEFAULT_LIMITS, SettingError, type Limits } from './settings'
 import { installFeatures } from './features/feature'
@@ -78,8 +78,7 @@ function onDatabase<T>(path: string, step: () => T): T {
 /** Hashed build files never change under their name; everything else is asked again each time. */
 function cacheHeaders(reply: FastifyReply, path: string, root: string): void {
   const inside = relative(root, path).split(sep).join('/')
-  if (inside.startsWith('assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-  else reply.header('Cache-Control', 'no-cache')
+  reply.header('Cache-Control', inside.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
 export function buildApp(options: BuildOptions): FastifyInstance {
@@ -144,6 +143,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')))
 
   registerProtection(app, ctx)
+  const policyOfFile = fileHeaders(ctx.pictureBaseUrl)
   app.register(formbody)
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
@@ -157,6 +157,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     index: false,
     list: false,
     decorateReply: false,
+    setHeaders: (reply) => policyOfFile(reply),
   })
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = resolve(options.staticDir)
@@ -168,7 +169,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       // The build writes .br and .gz beside each file; the one the client takes is sent as it is.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => cacheHeaders(reply, path, root),
+      setHeaders: (reply, path) => {
+        cacheHeaders(reply, path, root)
+        policyOfFile(reply)
+      },
     })
   }
   app.register(async (api) => {

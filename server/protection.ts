@@ -1,7 +1,7 @@
 // What keeps the backend standing in front of clients it does not know: security headers, the
 // sandbox kept to this machine, cut-off times for slow requests, a cap on connections per
 // client address, and the counters behind every per-address and per-phone limit.
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
@@ -60,37 +60,57 @@ export const FILE_POLICY = "default-src 'none'; img-src 'self' data:; media-src 
 /** The upload page is framed by the app itself. */
 export const FRAMED_PAGES = new Set(['/hybrid/html/index.html'])
 
+/**
+ * The headers helmet sets for these options, taken once. They are the same for every answer (no
+ * nonces), and helmet's middleware, run per request (as its Fastify wrapper does, building it
+ * anew each time), cost the teacher list an eighth of its throughput.
+ */
+export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string | number | string[]) => {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader: (name: string) => {
+      delete headers[name]
+    },
+  }
+  let failure: unknown = null
+  helmet(options)({} as never, recorder as never, (err?: unknown) => {
+    failure = err ?? null
+  })
+  if (failure) throw failure
+  return headers
+}
+
 export function registerProtection(app: FastifyInstance, ctx: ServerContext): void {
   const { limits } = ctx
-  app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(ctx.pictureBaseUrl, "'none'") },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   })
+
   app.register(rateLimit, { global: false })
 
-  // Two kinds of answer differ from the app's pages: the upload page, which the app frames, and
-  // published files, which the app embeds from wherever it runs and which must never run.
-  const framedPolicy = policyText(appDirectives(ctx.pictureBaseUrl, "'self'"))
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = pathOnly(request.url)
-    if (path.startsWith('/pic/')) {
-      reply.header('Content-Security-Policy', FILE_POLICY).header('Cross-Origin-Resource-Policy', 'cross-origin')
-    } else if (FRAMED_PAGES.has(path)) {
-      reply.header('Content-Security-Policy', framedPolicy).header('X-Frame-Options', 'SAMEORIGIN')
-    }
-    return payload
+  // The sandbox signs anyone in and reads every SMS code: it answers this machine only. The check
+  // goes on the sandbox routes alone, whichever area adds them.
+  const sandboxOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopbackAddress(request.ip)) return reply.code(403).send(fail(SANDBOX_REFUSED))
+  }
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/back/sandbox/')) return
+    const existing = route.onRequest ? ([] as unknown[]).concat(route.onRequest) : []
+    route.onRequest = [sandboxOnly, ...existing] as typeof route.onRequest
   })
 
-  // The sandbox signs anyone in and reads every SMS code: it answers this machine only.
-  app.addHook('onRequest', async (request, reply) => {
-    if (pathOnly(request.url).startsWith('/back/sandbox/') && !isLoopbackAddress(request.ip)) {
-      return reply.code(403).send(fail(SANDBOX_REFUSED))
-    }
-  })
-
+  // One hook for every request, as it runs on every request: the headers, and the cut-off time.
   app.addHook('onRequest', (request, reply, done) => {
-    cutWhenStalled(request, reply, request.routeOptions.config?.largeBody ? limits.uploadBodyMs : limits.requestBodyMs)
+    reply.headers(headers)
+    // Only a request that has a body to wait for can stall in it.
+    if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
+      cutWhenStalled(request, reply, request.routeOptions.config?.largeBody ? limits.uploadBodyMs : limits.requestBodyMs)
+    }
     done()
   })
 
@@ -199,4 +219,21 @@ export async function takeAll(request: FastifyRequest, limiters: Limiter[]): Pro
     taken.push(limiter)
   }
   return true
+}
+
+/**
+ * Headers of the two kinds of file that differ from the app's pages: the upload page, which the
+ * app frames, and published files, which the app embeds from wherever it runs and which must
+ * never run. For the `setHeaders` of the static file routes.
+ */
+export function fileHeaders(pictureBaseUrl: string): (reply: FastifyReply) => void {
+  const framedPolicy = policyText(appDirectives(pictureBaseUrl, "'self'"))
+  return (reply) => {
+    const path = pathOnly(reply.request.url)
+    if (path.startsWith('/pic/')) {
+      reply.header('Content-Security-Policy', FILE_POLICY).header('Cross-Origin-Resource-Policy', 'cross-origin')
+    } else if (FRAMED_PAGES.has(path)) {
+      reply.header('Content-Security-Policy', framedPolicy).header('X-Frame-Options', 'SAMEORIGIN')
+    }
+  }
 }

@@ -47,7 +47,15 @@ export function coarsePosition(
   latitude: number,
   metres: number,
 ): { longitude: number; latitude: number } {
-  const turn = createHmac('sha256', key).update(`teacher:${custId}`).digest().readUInt32BE(0) / 2 ** 32
+  return moved(longitude, latitude, directionOf(key, custId), metres)
+}
+
+/** The direction, as a fraction of a full turn, that a teacher's position is moved in. */
+function directionOf(key: Buffer, custId: number): number {
+  return createHmac('sha256', key).update(`teacher:${custId}`).digest().readUInt32BE(0) / 2 ** 32
+}
+
+function moved(longitude: number, latitude: number, turn: number, metres: number): { longitude: number; latitude: number } {
   const angle = turn * 2 * Math.PI
   const north = (metres * Math.cos(angle)) / METRES_PER_DEGREE
   const east = (metres * Math.sin(angle)) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((latitude * Math.PI) / 180)))
@@ -67,8 +75,15 @@ function locationKey(db: Db): Buffer {
 export function addCoarsePositions(db: Db, metres: number): void {
   const key = locationKey(db)
   const options = { deterministic: true }
+  // Each list computes the distance of every teacher of a city; the direction of each is kept.
+  const turns = new Map<number, number>()
+  const turnOf = (custId: number) => {
+    let turn = turns.get(custId)
+    if (turn === undefined) turns.set(custId, (turn = directionOf(key, custId)))
+    return turn
+  }
   const coarse = (custId: unknown, lng: unknown, lat: unknown) =>
-    typeof custId === 'number' && typeof lng === 'number' && typeof lat === 'number' ? coarsePosition(key, custId, lng, lat, metres) : null
+    typeof custId === 'number' && typeof lng === 'number' && typeof lat === 'number' ? moved(lng, lat, turnOf(custId), metres) : null
   db.function('coarse_lng', options, (custId, lng, lat) => coarse(custId, lng, lat)?.longitude ?? null)
   db.function('coarse_lat', options, (custId, lng, lat) => coarse(custId, lng, lat)?.latitude ?? null)
 }
