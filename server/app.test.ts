@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { DEMO, get, post, signIn, testApp, type TestApp } from './test-helpers'
@@ -161,5 +162,86 @@ describe('files and the database on disk', () => {
     } finally {
       await second.close()
     }
+  })
+})
+
+describe('the database', () => {
+  it('commits with synchronous=FULL, on a file and in memory', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karsimo-sync-'))
+    try {
+      for (const dbPath of [join(dir, 'k.db'), ':memory:']) {
+        const t = await testApp({ dbPath })
+        try {
+          // 2 is FULL: the log is synced at every commit, so an acknowledged write survives a power cut.
+          expect(t.app.karsimo.db.pragma('synchronous', { simple: true })).toBe(2)
+        } finally {
+          await t.close()
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps each prepared statement, by its text', async () => {
+    const t = await testApp()
+    try {
+      const { db } = t.app.karsimo
+      const sql = 'SELECT value FROM counter WHERE name = ?'
+      expect(db.prepare(sql)).toBe(db.prepare(sql))
+      expect(db.prepare(sql)).not.toBe(db.prepare(`${sql} LIMIT 1`))
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('the built app as a production host serves it', () => {
+  let dir: string
+  let t: TestApp
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'karsimo-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    const files: Record<string, string> = { 'index.html': '<title>app</title>', 'assets/main-abc123.js': 'console.log(1)' }
+    for (const [name, text] of Object.entries(files)) {
+      writeFileSync(join(dir, name), text)
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text))
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(text))
+    }
+    writeFileSync(join(dir, 'assets/small-def456.css'), 'a{}')
+    t = await testApp({ staticDir: dir })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the file compressed ahead of time for Accept-Encoding %s', async (accept, encoding) => {
+    for (const url of ['/', '/assets/main-abc123.js']) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toContain('accept-encoding')
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+      expect(body.toString()).toBe(url === '/' ? '<title>app</title>' : 'console.log(1)')
+    }
+  })
+
+  it('sends a file without a compressed copy as it is', async () => {
+    const res = await t.app.inject({ url: '/assets/small-def456.css', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe('a{}')
+  })
+
+  it('caches hashed assets for a year as immutable and asks again for the page every time', async () => {
+    expect((await t.app.inject('/assets/main-abc123.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await t.app.inject('/assets/small-def456.css')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await t.app.inject('/')).headers['cache-control']).toBe('no-cache')
+    expect((await t.app.inject('/index.html')).headers['cache-control']).toBe('no-cache')
   })
 })

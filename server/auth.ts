@@ -10,10 +10,50 @@ export interface PasswordHash {
   salt: string
 }
 
+/** Longer passwords are refused before any hashing, so that nobody makes the server hash megabytes. */
+export const MAX_PASSWORD_LENGTH = 128
+
+/** The hashing queue is full: the caller answers "try later" rather than wait without end. */
+export class HashingBusy extends Error {}
+
+// Hashes run a few at a time on the thread pool; a flood of wrong sign-ins then waits in a short
+// queue (or is turned away) instead of taking every thread that file reads and real sign-ins need.
+const hashing = { concurrency: 2, queue: 32, running: 0, waiting: [] as (() => void)[] }
+
+export function configureHashing(concurrency: number, queue: number): void {
+  hashing.concurrency = Math.max(1, concurrency)
+  hashing.queue = Math.max(0, queue)
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing.running >= hashing.concurrency) {
+    if (hashing.waiting.length >= hashing.queue) throw new HashingBusy()
+    await new Promise<void>((resolve) => hashing.waiting.push(resolve))
+  }
+  hashing.running++
+  try {
+    return await work()
+  } finally {
+    hashing.running--
+    hashing.waiting.shift()?.()
+  }
+}
+
+let hashesComputed = 0
+
+/** Hashes computed since start; tests read it to see that a refusal came before any hashing. */
+export function hashCount(): number {
+  return hashesComputed
+}
+
 function derive(password: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        hashesComputed++
+        scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
@@ -51,18 +91,42 @@ function tokenDigest(token: string): string {
 
 const TOKEN_FORMAT = /^[0-9a-f]{64}$/
 
-export function issueToken(db: Db, custId: number, now: number): string {
+export function issueToken(db: Db, custId: number, now: number, maxSessions = 10): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO session (tokenHash, custId, createdAt) VALUES (?, ?, ?)').run(tokenDigest(token), custId, now)
+  db.prepare('INSERT INTO session (tokenHash, custId, createdAt, lastSeenAt) VALUES (?, ?, ?, ?)').run(tokenDigest(token), custId, now, now)
+  // Every start of the app signs in again; the oldest sessions of the account make room.
+  db.prepare(
+    `DELETE FROM session WHERE custId = ? AND tokenHash NOT IN (
+       SELECT tokenHash FROM session WHERE custId = ? ORDER BY lastSeenAt DESC, createdAt DESC, rowid DESC LIMIT ?)`,
+  ).run(custId, custId, Math.max(1, maxSessions))
   return token
 }
 
-export function accountForToken(db: Db, token: string): Account | null {
+/** Touches are written at most this often, so that a burst of calls is not a burst of writes. */
+const TOUCH_EVERY_MS = 60_000
+
+/** The account of a live token; a token unused for `idleMs` is ended here. */
+export function accountForToken(db: Db, token: string, now = Date.now(), idleMs = 30 * 24 * 60 * 60 * 1000): Account | null {
   if (!TOKEN_FORMAT.test(token)) return null
-  const row = db
-    .prepare<Account>('SELECT cust.* FROM session JOIN cust ON cust.custId = session.custId WHERE session.tokenHash = ?')
-    .get(tokenDigest(token))
-  return row ?? null
+  const digest = tokenDigest(token)
+  const session = db.prepare<{ custId: number; lastSeenAt: number }>('SELECT custId, lastSeenAt FROM session WHERE tokenHash = ?').get(digest)
+  if (!session) return null
+  if (now - session.lastSeenAt > idleMs) {
+    db.prepare('DELETE FROM session WHERE tokenHash = ?').run(digest)
+    return null
+  }
+  if (now - session.lastSeenAt > TOUCH_EVERY_MS) db.prepare('UPDATE session SET lastSeenAt = ? WHERE tokenHash = ?').run(now, digest)
+  return db.prepare<Account>('SELECT * FROM cust WHERE custId = ?').get(session.custId) ?? null
+}
+
+/** Ends every session of an account: after a new password, and before the account goes. */
+export function endSessions(db: Db, custId: number): void {
+  db.prepare('DELETE FROM session WHERE custId = ?').run(custId)
+}
+
+/** Removes the sessions unused for `idleMs`. */
+export function pruneSessions(db: Db, now: number, idleMs: number): void {
+  db.prepare('DELETE FROM session WHERE lastSeenAt < ?').run(now - idleMs)
 }
 
 /** The token of a request: the `token` parameter, else the `token` header. */

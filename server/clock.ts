@@ -6,12 +6,15 @@ export interface Clock {
   now(): number
   /** Makes now() answer `ms` at once and run on from there; null goes back to the base clock. */
   set(ms: number | null): void
+  /** The base clock's own time, whatever was set. */
+  real(): number
 }
 
 export function createClock(base: () => number = Date.now): Clock {
   let offset = 0
   return {
     now: () => base() + offset,
+    real: () => base(),
     set(ms) {
       offset = ms === null ? 0 : ms - base()
     },

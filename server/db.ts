@@ -100,6 +100,26 @@ export const MIGRATIONS: readonly string[] = [
     value INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- Sessions end after a time without use.
+  ALTER TABLE session ADD COLUMN lastSeenAt INTEGER NOT NULL DEFAULT 0;
+  UPDATE session SET lastSeenAt = createdAt;
+  CREATE INDEX session_seen ON session(lastSeenAt);
+
+  -- Wrong guesses of a phone's code, per client address, so that nobody spends another person's code from elsewhere.
+  CREATE TABLE sms_attempt (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone, address)
+  );
+
+  -- Keys this database keeps for itself (the directions of coarse teacher positions).
+  CREATE TABLE server_secret (
+    name TEXT PRIMARY KEY,
+    value BLOB NOT NULL
+  );
+  `,
 ]
 
 export interface OpenedDb {
@@ -108,17 +128,43 @@ export interface OpenedDb {
   created: boolean
 }
 
+/** The most statements kept per database; dynamic filters make a few variants each. */
+const STATEMENT_CACHE = 500
+
+// Compiling a statement costs about as much as running a small query, so each database keeps
+// what it compiled, by its SQL text. Every statement binds its values, so the texts are few.
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Stmt>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (statement) {
+      // Most recently used last, so that the first key is the one to drop.
+      kept.delete(sql)
+    } else {
+      statement = compile(sql)
+      if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value as string)
+    }
+    kept.set(sql, statement)
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDb(path: string): OpenedDb {
   if (path !== ':memory:' && path !== '') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   if (path !== ':memory:' && path !== '') db.pragma('journal_mode = WAL')
+  // An acknowledged write survives a power cut, not only a killed process.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   const done = Number(db.pragma('user_version', { simple: true }))
   if (done > MIGRATIONS.length) throw new Error(`database schema ${done} is newer than this backend (${MIGRATIONS.length})`)
   const migrate = db.transaction(() => {
     for (let step = done; step < MIGRATIONS.length; step++) db.exec(MIGRATIONS[step])
+    // Written even when nothing was due, so that a database we cannot write to fails here, at start.
     db.pragma(`user_version = ${MIGRATIONS.length}`)
   })
   migrate()
+  keepStatements(db)
   return { db, created: done === 0 }
 }

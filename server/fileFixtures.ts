@@ -14,5 +14,5 @@ export function demoMp4(): Buffer {
 export async function uploadedAddress(app: FastifyInstance, filename: string, type: string, content: Buffer): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/back/wx/upload/uploadPic', ...multipart({ fileName: 'pic' }, { filename, type, content }) })
   if (res.statusCode !== 200) throw new Error(`upload of ${filename} refused: ${res.body}`)
-  return `http://localhost:80/pic/${JSON.parse(res.body) as string}`
+  return `${app.karsimo.pictureBaseUrl}${JSON.parse(res.body) as string}`
 }

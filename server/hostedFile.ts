@@ -1,11 +1,12 @@
 // Addresses that records may keep: files on this app's own file host, either uploaded (under
 // the random name the upload gave them) or one of the fixed pictures published beside them.
-// Records keep the path alone ("/pic/<name>"); answers publish it on the host they are asked on.
+// Records keep the path alone ("/pic/<name>"); answers publish it under the picture base URL.
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
+import { ownFilePath } from './features/shared'
 
 export type HostedKind = 'picture' | 'video'
 
@@ -25,15 +26,6 @@ function isFile(path: string): boolean {
   return existsSync(path) && statSync(path).isFile()
 }
 
-/** The origin the request was made to, as the app's picture base address starts (a default port left out). */
-function ownOrigin(request: FastifyRequest): string | null {
-  try {
-    return new URL(`${request.protocol}://${request.host}`).origin
-  } catch {
-    return null
-  }
-}
-
 /**
  * The stored form ("/pic/<name>") of an address on our own file host that names an existing
  * file of the kind; null for anything else: another host, a path outside /pic/, a query, a
@@ -42,19 +34,8 @@ function ownOrigin(request: FastifyRequest): string | null {
 export function hostedPath(ctx: ServerContext, request: FastifyRequest, address: string, kind: HostedKind): string | null {
   const text = address.trim()
   if (text === '' || text.length > 300) return null
-  let path: string
-  if (text.startsWith('/pic/')) {
-    path = text
-  } else {
-    let url: URL
-    try {
-      url = new URL(text)
-    } catch {
-      return null
-    }
-    if (url.origin !== ownOrigin(request) || url.origin === 'null' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return null
-    path = url.pathname
-  }
+  const path = ownFilePath(request, text)
+  if (path === null) return null
   const uploaded = UPLOADED.exec(path)
   const fixed = uploaded ? null : FIXED.exec(path)
   const match = uploaded ?? fixed

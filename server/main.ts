@@ -1,28 +1,64 @@
-// Starts the local backend from the environment.
+// Starts the local backend from the environment. A start that cannot go on says why in one line.
 import { existsSync } from 'node:fs'
-import { buildApp } from './app'
+import { buildApp, StartFailure } from './app'
+import { limitsFromEnv, SettingError, startSettings } from './settings'
 
 const env = process.env
-const port = Number(env.PORT ?? 8080)
-const host = env.HOST || '127.0.0.1'
 // Open connections get this long to finish after a stop signal; then the process goes anyway.
 const CLOSE_GRACE_MS = 5000
-const deposit = env.KARSIMO_DEPOSIT_FEN?.trim()
-if (deposit && !/^\d{1,9}$/.test(deposit)) {
-  console.error('KARSIMO_DEPOSIT_FEN must be a whole number of fen')
+
+function cannotStart(reason: string): never {
+  console.error(`karsimo: cannot start: ${reason}`)
   process.exit(1)
 }
 
-const app = buildApp({
-  dbPath: env.KARSIMO_DB || 'data/karsimo.db',
-  sandbox: env.KARSIMO_SANDBOX === '1',
-  uploadDir: env.KARSIMO_UPLOADS || 'data/uploads',
-  staticDir: existsSync('dist') ? 'dist' : undefined,
-  visitorPhone: env.VISITOR_PHONE || '6666',
-  visitorPassword: env.VISITOR_PASSWORD || '6666',
-  depositFen: deposit ? Number(deposit) : undefined,
-  log: { level: env.LOG_LEVEL || 'warn' },
-})
+function depositFen(): number | undefined {
+  const deposit = env.KARSIMO_DEPOSIT_FEN?.trim()
+  if (!deposit) return undefined
+  if (!/^\d{1,9}$/.test(deposit)) cannotStart('KARSIMO_DEPOSIT_FEN must be a whole number of fen')
+  return Number(deposit)
+}
+
+function reasonOf(err: unknown, host: string, port: number): string | null {
+  if (err instanceof StartFailure || err instanceof SettingError) return err.message
+  const code = (err as NodeJS.ErrnoException | undefined)?.code
+  if (code === 'EADDRINUSE') return `port ${port} on ${host} is already in use: stop what holds it, or choose another with PORT=`
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return `HOST ${host} is not an address of this machine`
+  if (code === 'EACCES') return `no permission to listen on ${host}:${port}: choose another HOST or PORT`
+  return null
+}
+
+let app: ReturnType<typeof buildApp>
+let address: string
+let host = env.HOST || '127.0.0.1'
+let port = Number(env.PORT ?? 8080)
+try {
+  const start = startSettings(env)
+  host = start.host
+  port = start.port
+  for (const warning of start.warnings) console.warn(warning)
+  app = buildApp({
+    dbPath: env.KARSIMO_DB || 'data/karsimo.db',
+    sandbox: start.sandbox,
+    uploadDir: env.KARSIMO_UPLOADS || 'data/uploads',
+    staticDir: existsSync('dist') ? 'dist' : undefined,
+    visitorPhone: env.VISITOR_PHONE || '6666',
+    visitorPassword: env.VISITOR_PASSWORD || '6666',
+    pictureBaseUrl: start.pictureBaseUrl,
+    limits: limitsFromEnv(env),
+    depositFen: depositFen(),
+    log: { level: env.LOG_LEVEL || 'warn' },
+  })
+  address = await app.listen({ port, host })
+} catch (err) {
+  const reason = reasonOf(err, host, port)
+  if (reason) cannotStart(reason)
+  // Anything else is a fault of the backend itself, and its stack is what a developer needs.
+  console.error(err)
+  process.exit(1)
+}
+
+console.log(`Karsimo backend listening on ${address}${app.karsimo.sandbox ? ' (sandbox on)' : ''}`)
 
 // Ctrl-C under `npm start` arrives twice (from the terminal and from the start script).
 let stopping = false
@@ -41,14 +77,3 @@ function stop(code: number): void {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(0))
 // Started by `npm start` with an IPC channel: it closes when the start script goes, however it went.
 if (process.connected) process.on('disconnect', () => stop(0))
-
-try {
-  const address = await app.listen({ port, host })
-  console.log(`Karsimo backend listening on ${address}${app.karsimo.sandbox ? ' (sandbox on)' : ''}`)
-} catch (err) {
-  const code = (err as NodeJS.ErrnoException).code
-  if (code === 'EADDRINUSE') console.error(`Karsimo backend: port ${port} on ${host} is already in use: stop what holds it, or choose another with PORT=`)
-  else if (code === 'EACCES' || code === 'EADDRNOTAVAIL') console.error(`Karsimo backend: cannot listen on ${host}:${port} (${code}): choose another HOST or PORT`)
-  else console.error(err)
-  stop(1)
-}

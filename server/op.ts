@@ -4,6 +4,10 @@ import { accountForToken, requireWriter, tokenOf } from './auth'
 import type { ServerContext } from './context'
 import { fail, NOT_SIGNED_IN, type Envelope } from './envelope'
 
+// Control characters other than tab and line breaks have no place in any field the app sends;
+// they would reach other people's screens and the logs unseen.
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g
+
 /**
  * The parameters of one call, from the query and the form body alike (the body wins).
  * Values are text, as they travel; numbers are read with int().
@@ -16,7 +20,7 @@ export class Params {
       if (!source || typeof source !== 'object') continue
       for (const [name, raw] of Object.entries(source as Record<string, unknown>)) {
         const value = Array.isArray(raw) ? raw[0] : raw
-        if (typeof value === 'string') this.values.set(name, value)
+        if (typeof value === 'string') this.values.set(name, value.replace(CONTROL_CHARACTERS, ''))
         else if (typeof value === 'number' || typeof value === 'boolean') this.values.set(name, String(value))
       }
     }
@@ -77,7 +81,7 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
       handler: async (request, reply) => {
         const params = new Params(request.query, request.body)
         const token = tokenOf(params.text('token'), request.headers.token)
-        const account = token ? accountForToken(ctx.db, token) : null
+        const account = token ? accountForToken(ctx.db, token, ctx.now(), ctx.limits.sessionIdleMs) : null
         if (options.auth || options.writer) {
           if (!account) return fail(NOT_SIGNED_IN)
           if (options.writer) {

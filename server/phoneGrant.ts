@@ -38,6 +38,11 @@ export class SandboxMiniLogin implements MiniLoginExchange {
     return issued.sessionKey
   }
 
+  /** Forgets spent and expired codes. */
+  prune(now: number): void {
+    for (const [code, issued] of this.codes) if (issued.spent || now - issued.issuedAt > LOGIN_CODE_TTL_MS) this.codes.delete(code)
+  }
+
   exchange(code: string): Buffer | null {
     const key = this.sessionKeyOf(code)
     const issued = this.codes.get(code)

@@ -1,6 +1,7 @@
 import { hashPasswordSync } from './auth'
 import type { Db } from './db'
-import { VIEW_COUNTER } from './routes/sys'
+import { VIEW_COUNTER } from './features/visits'
+import { SettingError } from './settings'
 
 // Demo data, written once into a new database.
 
@@ -108,7 +109,7 @@ export function seed(db: Db, now: number): void {
 export function ensureVisitor(db: Db, phone: string, now: number): void {
   const existing = db.prepare<{ isVisitor: number }>('SELECT isVisitor FROM cust WHERE phone = ?').get(phone)
   if (existing?.isVisitor) return
-  if (existing) throw new Error('the visitor phone belongs to an own account; choose another VISITOR_PHONE')
+  if (existing) throw new SettingError(`VISITOR_PHONE ${phone} belongs to an own account; choose another`)
   const wanted = /^\d{1,9}$/.test(phone) ? Number(phone) : null
   const free = wanted !== null && !db.prepare('SELECT 1 FROM cust WHERE custId = ?').get(wanted)
   db.prepare(

@@ -29,19 +29,45 @@ export async function testApp(overrides: Partial<BuildOptions> = {}): Promise<Te
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field in the tests
 export type Answer = Envelope<any>
 
-export async function post(app: FastifyInstance, path: string, form: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Answer> {
+/** Where a simulated call comes from: this machine unless told otherwise. */
+export interface CallOrigin {
+  remoteAddress?: string
+}
+
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  form: Record<string, string> = {},
+  headers: Record<string, string> = {},
+  origin: CallOrigin = {},
+): Promise<Answer> {
   const res = await app.inject({
     method: 'POST',
     url: `/back/${path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: new URLSearchParams(form).toString(),
+    ...origin,
   })
   return res.json()
 }
 
-export async function get(app: FastifyInstance, path: string, query: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Answer> {
-  const res = await app.inject({ method: 'GET', url: `/back/${path}`, query, headers })
+export async function get(
+  app: FastifyInstance,
+  path: string,
+  query: Record<string, string> = {},
+  headers: Record<string, string> = {},
+  origin: CallOrigin = {},
+): Promise<Answer> {
+  const res = await app.inject({ method: 'GET', url: `/back/${path}`, query, headers, ...origin })
   return res.json()
+}
+
+/** Calls as a client at another address would make them; nothing leaves this machine (inject). */
+export function from(app: FastifyInstance, remoteAddress: string) {
+  return {
+    get: (path: string, query: Record<string, string> = {}) => get(app, path, query, {}, { remoteAddress }),
+    post: (path: string, form: Record<string, string> = {}) => post(app, path, form, {}, { remoteAddress }),
+  }
 }
 
 export const DEMO = {

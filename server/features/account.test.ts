@@ -31,7 +31,7 @@ function withdrawals(custId: number): number[] {
   return t.app.karsimo.db.prepare<{ fee: number }>('SELECT fee FROM flow_apply WHERE custId = ? ORDER BY flowApplyId').all(custId).map((r) => r.fee)
 }
 
-const origin = 'http://localhost:80'
+const origin = 'http://127.0.0.1:8080'
 
 describe('the role accounts', () => {
   it.each([
@@ -146,11 +146,14 @@ describe('check-in', () => {
   })
 
   it('starts the day at midnight China time', async () => {
+    // Tomorrow at 23:59 in Beijing, which is 15:59 UTC; the sandbox clock takes no time gone by.
+    const today = new Date()
+    const lateEvening = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, 15, 59))
+    await post(t.app, 'sandbox/clock', { now: String(lateEvening.getTime()) })
     const token = await signIn(t.app, DEMO.partner)
-    // 23:59 in Beijing is 15:59 UTC.
-    await post(t.app, 'sandbox/clock', { now: String(Date.UTC(2026, 2, 1, 15, 59)) })
     expect((await get(t.app, 'wx/cust/updateLastTime', { token })).state).toBe(true)
-    expect(row(DEMO.partner)?.lastTime).toBe('2026-03-01 23:59:00')
+    const day = lateEvening.toISOString().slice(0, 10)
+    expect(row(DEMO.partner)?.lastTime).toBe(`${day} 23:59:00`)
     await advanceClock(t.app, 2 * 60_000)
     expect((await get(t.app, 'wx/cust/updateLastTime', { token })).state).toBe(true)
     await advanceClock(t.app, 8 * 3600_000)

@@ -1,14 +1,14 @@
-// The own account: its record as the user centre shows it, withdrawals, the daily check-in,
-// the profile editor's save, self-deletion, and the help pictures.
+// The own account: its record, its referrer, withdrawals, the daily check-in, the profile
+// editor's save, self-deletion, and the help pictures.
 import type { FastifyRequest } from 'fastify'
-import { FILE_FIELDS, type Account, type CustomerRecord } from '../accounts'
-import { hashPasswordSync } from '../auth'
+import { accountById, customerRecord, FILE_FIELDS, type Account, type CustomerRecord } from '../accounts'
+import { endSessions, hashPasswordSync } from '../auth'
 import type { Db } from '../db'
-import { fail, NOT_SIGNED_IN, ok, VISITOR_REFUSED, type Envelope } from '../envelope'
+import { BAD_PARAMS, fail, NOT_SIGNED_IN, ok, VISITOR_REFUSED, type Envelope } from '../envelope'
 import type { Params } from '../op'
 import { DEMO_PASSWORD } from '../seed'
 import type { Feature } from './feature'
-import { publicUrl } from './teachers'
+import { publicUrl, ownFilePath } from './shared'
 
 /** Roles that earn money and may withdraw it: 3 teacher, 5 practice partner. */
 export const WITHDRAWING_GRADES = [3, 5] as const
@@ -99,7 +99,25 @@ function seedHelps(db: Db): void {
   DEMO_HELPS.forEach((name, sort) => insert.run(`${DEMO_PIC}${name}`, sort))
 }
 
-// ---- the record ----
+// ---- the record and the referrer ----
+
+/** The most links followed up a chain of referrers; chains are short, and a loop must not hang the check. */
+const MAX_CHAIN = 64
+
+/** Whether `custId` is already among the referrers of `referrerId`, so that binding would close a loop. */
+function refersBackTo(db: Db, referrerId: number, custId: number): boolean {
+  const found = db
+    .prepare(
+      `WITH RECURSIVE chain(id, depth) AS (
+         SELECT shareId, 1 FROM cust WHERE custId = ?
+         UNION ALL
+         SELECT cust.shareId, chain.depth + 1 FROM cust JOIN chain ON cust.custId = chain.id WHERE chain.depth < ?
+       )
+       SELECT 1 FROM chain WHERE id = ? LIMIT 1`,
+    )
+    .get(referrerId, MAX_CHAIN, custId)
+  return !!found
+}
 
 
 /** The record with its stored picture paths as the absolute addresses the app expects. */
@@ -153,16 +171,8 @@ const PICTURE_PATH = /^\/pic\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|gif|webp|svg)$/i
  */
 export function storedPicture(request: FastifyRequest, address: string): string | null {
   if (address === '') return ''
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return null
-  }
-  // Compared as URLs, so that a default port written out or left away makes no difference.
-  const ours = new URL(`${request.protocol}://${request.host}`)
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== ours.host || url.search || url.hash) return null
-  return PICTURE_PATH.test(url.pathname) ? url.pathname : null
+  const path = address.startsWith('/pic/') ? null : ownFilePath(request, address)
+  return path !== null && PICTURE_PATH.test(path) ? path : null
 }
 
 interface ProfileChange {
@@ -215,7 +225,7 @@ function saveProfile(db: Db, custId: number, change: ProfileChange): void {
  */
 export function deleteAccount(db: Db, custId: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM session WHERE custId = ?').run(custId)
+    endSessions(db, custId)
     db.prepare('DELETE FROM cust WHERE custId = ? AND isVisitor = 0').run(custId)
   })()
 }
@@ -233,6 +243,28 @@ export const accountFeature: Feature = {
     seedHelps(db)
   },
   register({ op }) {
+    op('POST', 'wx/cust/getUserInfo', ({ account, request }) => ok(withPublicPictures(request, customerRecord(account))), { auth: true })
+
+    // The referrer is bound once; sending the same one again is no error, so the app can forget it.
+    op(
+      'GET',
+      'wx/cust/updateShareId',
+      ({ params, account, ctx }) => {
+        const referrerId = params.int('custId')
+        if (referrerId === null) return fail(BAD_PARAMS)
+        if (referrerId === account.custId) return fail('不能绑定自己')
+        const referrer = accountById(ctx.db, referrerId)
+        if (!referrer || referrer.isVisitor) return fail('推荐人不存在')
+        if (refersBackTo(ctx.db, referrerId, account.custId)) return fail('不能绑定自己推荐的用户')
+        if (account.shareId !== null) {
+          return account.shareId === referrerId ? ok(null, '已绑定') : fail('已绑定推荐人')
+        }
+        const bound = ctx.db.prepare('UPDATE cust SET shareId = ? WHERE custId = ? AND shareId IS NULL').run(referrerId, account.custId)
+        return bound.changes === 1 ? ok(null, '绑定成功') : fail('已绑定推荐人')
+      },
+      { auth: true, writer: true },
+    )
+
     // wx/cust/getCustUserInfo is the profiles area's: the same record for its holder and for viewers.
     op(
       'GET',

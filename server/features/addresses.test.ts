@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NOT_SIGNED_IN, VISITOR_REFUSED } from '../envelope'
 import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
-import { ADDRESS_ADDED, ADDRESS_NOT_FOUND, BAD_REGION, NOT_YOUR_ACCOUNT, type AddressRow } from './addresses'
+import { ADDRESS_ADDED, ADDRESS_NOT_FOUND, BAD_PHONE, BAD_REGION, NOT_YOUR_ACCOUNT, type AddressRow } from './addresses'
 
 // The app under test carries this area whatever the shared list holds at the moment.
-vi.mock('./index', async () => ({ FEATURES: [(await import('./addresses')).addresses] }))
+vi.mock('./index', async () => ({ FEATURES: [(await import('./addresses')).addressesFeature] }))
 
 let t: TestApp
 let family: string
@@ -81,8 +81,12 @@ describe('address book', () => {
     expect(await add(teacher, fields)).toMatchObject({ state: false, message })
   })
 
-  it('takes a phone with letters, as the form does', async () => {
-    expect(await add(teacher, { name: '字母电话', phone: 'abc' })).toMatchObject({ state: true })
+  it('takes a phone of digits only, of any length up to 11', async () => {
+    for (const phone of ['abc', '1380000000x', '<b>1</b>', '138 0000', '１３８']) {
+      expect(await add(teacher, { name: '字母电话', phone })).toMatchObject({ state: false, message: BAD_PHONE })
+    }
+    expect((await list(teacher, '字母电话')).length).toBe(0)
+    expect(await add(teacher, { name: '短号', phone: '110' })).toMatchObject({ state: true })
   })
 
   it('refuses an address made out for another account', async () => {

@@ -31,6 +31,7 @@ export const ADDRESS_ADDED = '添加成功'
 export const ADDRESS_NOT_FOUND = '地址不存在或已删除'
 export const NOT_YOUR_ACCOUNT = '不能为其他账号添加地址'
 export const BAD_REGION = '请选择正确的省市区'
+export const BAD_PHONE = '电话只能填写数字'
 
 const COLUMNS = 'addressId, custId, name, phone, detail, molen, provinceId, provinceName, cityId, cityName, regionId, regionName'
 
@@ -109,6 +110,7 @@ function readAddress(db: Db, params: Params): NewAddress | string {
   const detail = params.text('detail').trim()
   if (name === '' || length(name) > LIMITS.name) return '请输入姓名!'
   if (phone === '' || length(phone) > LIMITS.phone) return '请输入电话!'
+  if (!/^\d+$/.test(phone)) return BAD_PHONE
   if (detail === '' || length(detail) > LIMITS.detail) return '请输入详细地址!'
   const molenText = params.text('molen')
   if (molenText !== '' && molenText !== '0' && molenText !== '1') return BAD_PARAMS
@@ -151,7 +153,7 @@ function seed(db: Db, now: number): void {
   for (const a of DEMO_ADDRESSES) insert.run(family.custId, a.name, a.phone, a.detail, a.molen, a.regionId, a.regionName, now)
 }
 
-export const addresses: Feature = {
+export const addressesFeature: Feature = {
   name: 'addresses',
   schema: SCHEMA,
   seed,

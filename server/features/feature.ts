@@ -1,3 +1,4 @@
+import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import type { RouteKit } from '../op'
 
@@ -12,6 +13,8 @@ export interface Feature {
   /** Demo data, written once right after the schema. */
   seed?(db: Db, now: number): void
   register(kit: RouteKit): void
+  /** Clears what has expired in this area; run now and then, and by tests through ctx.housekeep(). */
+  housekeep?(ctx: ServerContext, now: number): void | Promise<void>
 }
 
 /** Creates the tables and demo data of areas that this database has not met yet. */

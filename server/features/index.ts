@@ -1,5 +1,4 @@
-import { accountFeature } from './account'
-import { addresses } from './addresses'
+import { addressesFeature } from './addresses'
 import { applicationsFeature } from './applications'
 import { availabilityFeature } from './availability'
 import { commissionsFeature } from './commissions'
@@ -11,13 +10,14 @@ import { placesFeature } from './places'
 import { pointsFeature } from './points'
 import { profilesFeature } from './profiles'
 import { studentsFeature } from './students'
-import { teachers } from './teachers'
+import { teachersFeature } from './teachers'
 import { worksFeature } from './works'
 
-// In dependency order: later areas may read the demo rows of earlier ones.
+// In dependency order: later areas may read the demo rows of earlier ones. The account, sign-in,
+// region, upload, counter and sandbox areas are CORE_FEATURES (./core.ts).
 export const FEATURES: readonly Feature[] = [
-  teachers,
-  addresses,
+  teachersFeature,
+  addressesFeature,
   listingsFeature,
   ordersFeature,
   mallFeature,
@@ -25,7 +25,6 @@ export const FEATURES: readonly Feature[] = [
   worksFeature,
   profilesFeature,
   studentsFeature,
-  accountFeature,
   applicationsFeature,
   availabilityFeature,
   commissionsFeature,

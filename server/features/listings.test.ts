@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { NOT_SIGNED_IN } from '../envelope'
 import { DEMO, get, signIn, testApp, type TestApp } from '../test-helpers'
 import type { Feature } from './feature'
+import { coarsePositionOf } from './shared'
 
 // Teachers of our own beside the demo sign-ins, so that every filter can be aimed at one
 // of them; the likes table has the shape the teachers area gives it.
@@ -217,7 +218,9 @@ describe('the listings of an instrument', () => {
   })
 
   it('measures the distance from the sent position, else from the default coordinates', async () => {
-    const near = await drums({ longitude: '113.96', latitude: '22.54' })
+    // Distances run to the teacher's coarse position, never the exact one.
+    const coarse = coarsePositionOf(t.app.karsimo.db, 1504)!
+    const near = await drums({ longitude: String(coarse.longitude), latitude: String(coarse.latitude) })
     expect(near.find((r) => r.custId === 1504)!.distance).toBe(0)
     expect(near.find((r) => r.custId === 1502)!.distance).toBeNull()
     const fallback = await drums()

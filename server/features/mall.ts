@@ -12,7 +12,7 @@ import { likeContains } from '../sql'
 import { ownAddress, type AddressRow } from './addresses'
 import type { Feature } from './feature'
 import { onOrderPaid, ORDER_KIND, PAY_ALIPAY, PAY_WECHAT, startPayment, type PaymentParams, type ServiceOrderRow } from './orders'
-import { publicUrl } from './teachers'
+import { publicUrl } from './shared'
 
 export const GOODS_TYPES = [1, 2, 3, 4] as const
 export const SPEC_COUNT = 4

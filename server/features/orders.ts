@@ -45,6 +45,8 @@ export const MESSAGES = {
   notUnpaid: '订单已支付或已关闭，不能取消',
   badSignature: '支付签名无效',
   payCancelled: '支付已取消',
+  ownListing: '不能预约自己的课程',
+  tooManyUnpaid: '未支付的订单过多，请先支付或取消',
 } as const
 
 const SCHEMA = `
@@ -269,6 +271,17 @@ function cancelUnpaid(db: Db, account: Account, serviceOrderId: number): Envelop
   })()
 }
 
+/** Closes the unpaid orders placed before `before`, with their open payments. */
+function expireUnpaid(db: Db, before: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE payment SET state = 'cancelled' WHERE state = 'pending'
+       AND serviceOrderId IN (SELECT serviceOrderId FROM service_order WHERE state = 'unpaid' AND addTime < ?)`,
+    ).run(before)
+    db.prepare("UPDATE service_order SET state = 'cancelled' WHERE state = 'unpaid' AND addTime < ?").run(before)
+  })()
+}
+
 /** The provider's confirmation: checks the signature and marks the payment and its order paid. */
 export function settlePayment(ctx: ServerContext, signed: SignedPayment | null): Envelope {
   if (!signed) return fail(BAD_PARAMS)
@@ -286,6 +299,11 @@ export function settlePayment(ctx: ServerContext, signed: SignedPayment | null):
     const order = orderById(db, payment.serviceOrderId)
     if (!order || order.state !== 'unpaid') return fail(MESSAGES.notUnpaid)
     const now = ctx.now()
+    // An order left unpaid past its time is closed, even before the sweep reaches it.
+    if (now - order.addTime > ctx.limits.unpaidOrderMs) {
+      expireUnpaid(db, now - ctx.limits.unpaidOrderMs)
+      return fail(MESSAGES.notUnpaid)
+    }
     db.prepare("UPDATE payment SET state = 'paid', settledTime = ? WHERE payId = ?").run(now, payment.payId)
     // Other payments opened for the same order can no longer take money.
     db.prepare("UPDATE payment SET state = 'cancelled' WHERE serviceOrderId = ? AND payId <> ? AND state = 'pending'").run(payment.serviceOrderId, payment.payId)
@@ -325,6 +343,7 @@ function insertLessonOrder(ctx: ServerContext, account: Account, params: Params)
   const kechengfabuId = params.int('kechengfabuId')
   const offer = kechengfabuId === null ? null : listingOffer(db, kechengfabuId)
   if (!offer || kechengfabuId === null) return fail(MESSAGES.noListing)
+  if (offer.custId === account.custId) return fail(MESSAGES.ownListing)
 
   const priceFen = yuanTextToFen(params.text('price'))
   const feeLevel = priceFen === null || priceFen === 0 ? -1 : offer.fees.findIndex((fee) => fee > 0 && shownFen(fee) === priceFen)
@@ -363,6 +382,10 @@ function insertLessonOrder(ctx: ServerContext, account: Account, params: Params)
       )
       .get(account.custId, requestKey, now - DUPLICATE_WINDOW_MS)
     if (again) return fail(MESSAGES.duplicate)
+    const unpaid = db
+      .prepare<{ n: number }>("SELECT COUNT(*) AS n FROM service_order WHERE custId = ? AND state = 'unpaid' AND addTime >= ?")
+      .get(account.custId, now - ctx.limits.unpaidOrderMs)
+    if ((unpaid?.n ?? 0) >= ctx.limits.unpaidOrdersPerAccount) return fail(MESSAGES.tooManyUnpaid)
     const info = db
       .prepare(
         `INSERT INTO service_order (
@@ -471,6 +494,9 @@ export const ordersFeature: Feature = {
   name: 'orders',
   schema: SCHEMA,
   seed: seedOrders,
+  housekeep(ctx, now) {
+    expireUnpaid(ctx.db, now - ctx.limits.unpaidOrderMs)
+  },
   register({ ctx, op }: RouteKit) {
     op('GET', 'wx/cust/insertShangkeOrPeilianOrder', ({ params, account }) => insertLessonOrder(ctx, account, params), {
       auth: true,

@@ -9,7 +9,7 @@ import type { Params, RouteKit } from '../op'
 import { BAD_REGION, regionChain } from './addresses'
 import type { Feature } from './feature'
 import { ORDER_KIND } from './orders'
-import { publicUrl } from './teachers'
+import { publicUrl } from './shared'
 
 export const POINTS_TABS = [1, 2] as const
 

@@ -8,8 +8,9 @@ import type { Params, RouteKit } from '../op'
 import { DEMO_ACCOUNTS } from '../seed'
 import type { Feature } from './feature'
 import { DEFAULT_TEACHER_PICTURE } from './listings'
-import { DEMO_TEACHERS, TEACHING_GRADES, publicUrl } from './teachers'
+import { DEMO_TEACHERS, TEACHING_GRADES } from './teachers'
 import { countWorks } from './works'
+import { publicUrl } from './shared'
 
 const SCHEMA = `
   CREATE TABLE shoucang (

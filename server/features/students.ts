@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { RouteKit } from '../op'
 import type { Feature } from './feature'
-import { MAX_PAGE_SIZE, publicUrl } from './teachers'
+import { MAX_PAGE_SIZE, publicUrl } from './shared'
 
 export const PICTURE_FIELDS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9', 'p10'] as const
 export const VIDEO_FIELDS = ['v1', 'v2', 'v3'] as const

@@ -7,7 +7,8 @@ import { hostedPath } from '../hostedFile'
 import type { Params, RouteKit } from '../op'
 import { DEMO_ACCOUNTS } from '../seed'
 import type { Feature } from './feature'
-import { DEMO_TEACHERS, MAX_PAGE_SIZE, publicUrl, TEACHING_GRADES } from './teachers'
+import { DEMO_TEACHERS, TEACHING_GRADES } from './teachers'
+import { MAX_PAGE_SIZE, publicUrl } from './shared'
 
 /** The longest text a work may carry. */
 export const MAX_WORK_TEXT = 150

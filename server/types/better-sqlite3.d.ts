@@ -26,6 +26,7 @@ declare module 'better-sqlite3' {
     exec(sql: string): Connection
     pragma(source: string, options?: { simple?: boolean }): unknown
     transaction<Args extends unknown[], R>(fn: (...args: Args) => R): (...args: Args) => R
+    function(name: string, options: { deterministic?: boolean; varargs?: boolean }, fn: (...args: unknown[]) => BindValue): Connection
     close(): Connection
   }
 

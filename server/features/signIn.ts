@@ -1,10 +1,12 @@
 import { accountByPhone, createAccount, customerRecord, isPhoneNumber, type Account } from '../accounts'
-import { hashPassword, issueToken, sameText, verifyPassword } from '../auth'
+import { endSessions, HashingBusy, hashPassword, issueToken, MAX_PASSWORD_LENGTH, pruneSessions, sameText, verifyPassword } from '../auth'
 import type { ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
-import type { RouteKit } from '../op'
+import { Params, type RouteKit } from '../op'
 import { decryptPhone, SANDBOX_APP_ID } from '../phoneGrant'
+import { createLimiter, takeAll, TRY_LATER } from '../protection'
 import type { CheckResult } from '../sms'
+import type { Feature } from './feature'
 
 /** `registerByPhoneApp` answers 2 for success; the app shows its own text for anything else. */
 export const REGISTER_OK = 2
@@ -18,19 +20,46 @@ const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
   used: '验证码已失效，请重新获取',
 }
 
+/** One text for an unknown phone and a wrong password, so that nobody learns which phones have accounts. */
+export const SIGN_IN_REFUSED = '账号或密码不正确'
+export const SIGN_IN_LOCKED = '登录失败次数过多，请稍后再试'
+
 function signedIn(ctx: ServerContext, account: Account): Envelope {
-  const token = issueToken(ctx.db, account.custId, ctx.now())
+  const cap = account.isVisitor ? ctx.limits.visitorSessions : ctx.limits.sessionsPerAccount
+  const token = issueToken(ctx.db, account.custId, ctx.now(), cap)
   return ok({ ...customerRecord(account), token })
 }
 
-export function registerWx({ op }: RouteKit): void {
-  op('POST', 'wx/loginByPhoneApp', async ({ params, ctx }) => {
+function register({ op, app, ctx: server }: RouteKit): void {
+  const { limits } = server
+  const phoneOf = (request: { query: unknown; body: unknown }) => new Params(request.query, request.body).text('phone').trim().slice(0, 32)
+  // Failed sign-ins: each attempt takes a count and a right password gives it back.
+  const failuresByPhone = createLimiter(app, server, 'signin-phone', {
+    max: limits.signInFailuresPerPhone,
+    windowMs: limits.signInWindowMs,
+    key: phoneOf,
+  })
+  const failuresByAddress = createLimiter(app, server, 'signin-address', { max: limits.signInFailuresPerAddress, windowMs: limits.signInWindowMs })
+  const smsByAddress = createLimiter(app, server, 'sms-address', { max: limits.smsPerAddress, windowMs: limits.smsWindowMs })
+  const smsOverall = createLimiter(app, server, 'sms-all', { max: limits.smsOverall, windowMs: limits.smsWindowMs, key: () => 'all' })
+
+  op('POST', 'wx/loginByPhoneApp', async ({ params, ctx, request }) => {
+    if (!(await takeAll(request, [failuresByPhone, failuresByAddress]))) return fail(SIGN_IN_LOCKED)
+    const pwd = params.text('pwd')
+    if (pwd.length > MAX_PASSWORD_LENGTH) return fail(SIGN_IN_REFUSED)
     const found = accountByPhone(ctx.db, params.text('phone').trim())
     const account = found && !found.isVisitor ? found : undefined
-    // Checked even without an account, so that both refusals take the same time.
-    const right = await verifyPassword(params.text('pwd'), account)
-    if (!account) return fail('账号不存在')
-    if (!right) return fail('密码不正确')
+    let right: boolean
+    try {
+      // Checked even without an account, so that both refusals take the same time.
+      right = await verifyPassword(pwd, account)
+    } catch (err) {
+      if (!(err instanceof HashingBusy)) throw err
+      await Promise.all([failuresByPhone.refund(request), failuresByAddress.refund(request)])
+      return fail(TRY_LATER)
+    }
+    if (!account || !right) return fail(SIGN_IN_REFUSED)
+    await Promise.all([failuresByPhone.refund(request), failuresByAddress.refund(request)])
     return signedIn(ctx, account)
   })
 
@@ -43,31 +72,42 @@ export function registerWx({ op }: RouteKit): void {
     return signedIn(ctx, visitor)
   })
 
-  op('POST', 'wx/sendCode', ({ params, ctx }) => {
+  op('POST', 'wx/sendCode', async ({ params, ctx, request }) => {
     const phone = params.text('phone').trim()
     if (!isPhoneNumber(phone)) return fail('手机号格式不正确')
+    if (!(await takeAll(request, [smsByAddress, smsOverall]))) return fail(TRY_LATER)
     const result = ctx.sms.send(phone)
     if (result.sent) return ok(null, '验证码已发送')
+    // Only codes that went out count against the limits.
+    await Promise.all([smsByAddress.refund(request), smsOverall.refund(request)])
     if ('waitSeconds' in result) return fail(`验证码已发送，请${result.waitSeconds}秒后再试`)
     return fail('短信服务暂不可用')
   })
 
   // One operation registers a new phone and sets a new password for a known one.
-  op('POST', 'wx/registerByPhoneApp', async ({ params, ctx }) => {
+  op('POST', 'wx/registerByPhoneApp', async ({ params, ctx, request }) => {
     const phone = params.text('phone').trim()
     const pwd = params.text('pwd')
     const code = params.text('code').trim()
     if (!isPhoneNumber(phone)) return fail('手机号格式不正确', REGISTER_BAD_INPUT)
     if (pwd.length < 6 || pwd.length > 30) return fail('密码长度需为6到30位', REGISTER_BAD_INPUT)
     if (!code) return fail('请输入验证码', REGISTER_BAD_CODE)
-    const password = await hashPassword(pwd)
+    let password: Awaited<ReturnType<typeof hashPassword>>
+    try {
+      password = await hashPassword(pwd)
+    } catch (err) {
+      if (err instanceof HashingBusy) return fail(TRY_LATER, REGISTER_BAD_INPUT)
+      throw err
+    }
     return ctx.db.transaction((): Envelope => {
       const account = accountByPhone(ctx.db, phone)
       if (account?.isVisitor) return fail('该账号不能修改密码', REGISTER_BAD_INPUT)
-      const checked = ctx.sms.consume(phone, code)
+      const checked = ctx.sms.consume(phone, code, request.ip)
       if (checked !== 'ok') return fail(CODE_REFUSALS[checked], REGISTER_BAD_CODE)
       if (account) {
         ctx.db.prepare('UPDATE cust SET pwdHash = ?, pwdSalt = ? WHERE custId = ?').run(password.hash, password.salt, account.custId)
+        // A new password ends every session the old one opened.
+        endSessions(ctx.db, account.custId)
       } else {
         createAccount(ctx.db, phone, ctx.now(), password)
       }
@@ -96,4 +136,14 @@ export function registerWx({ op }: RouteKit): void {
     },
     { auth: true },
   )
+}
+
+// Password, SMS-code and phone-grant sign-in, and the account's own record and deletion.
+export const signInFeature: Feature = {
+  name: 'signIn',
+  register,
+  housekeep(ctx, now) {
+    pruneSessions(ctx.db, now, ctx.limits.sessionIdleMs)
+    ctx.sms.prune(now)
+  },
 }

@@ -1,11 +1,14 @@
 import { isPhoneNumber } from '../accounts'
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { RouteKit } from '../op'
+import type { Feature } from './feature'
 import { encryptPhone, SANDBOX_APP_ID } from '../phoneGrant'
 
 // What a real deployment gets from outside: the SMS gateway's inbox, the platform's login and
 // phone-number grant, and a clock that tests can set. Registered only while the sandbox is on.
-export function registerSandbox({ op }: RouteKit): void {
+export const CLOCK_OUT_OF_RANGE = '时间超出沙箱时钟的范围'
+
+function register({ op }: RouteKit): void {
   op('GET', 'sandbox/smsCode', ({ params, ctx }) => {
     const code = ctx.sandboxSms?.last(params.text('phone').trim())
     return code ? ok(code) : fail('没有验证码')
@@ -31,7 +34,16 @@ export function registerSandbox({ op }: RouteKit): void {
     }
     const now = params.int('now')
     if (now === null || now < 0) return fail(BAD_PARAMS)
+    // Before the start, sessions and codes would look fresh for ever; far ahead, every code looks expired.
+    if (now < ctx.startedAt || now > ctx.clock.real() + ctx.limits.sandboxClockAheadMs) return fail(CLOCK_OUT_OF_RANGE)
     ctx.clock.set(now)
     return ok(ctx.now())
   })
+}
+
+export const sandboxFeature: Feature = {
+  name: 'sandbox',
+  register: (kit) => {
+    if (kit.ctx.sandbox) register(kit)
+  },
 }

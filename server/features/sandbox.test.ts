@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { get, post, testApp, type TestApp } from '../test-helpers'
+import { CLOCK_OUT_OF_RANGE } from './sandbox'
 
 let t: TestApp
 beforeAll(async () => {
@@ -29,4 +30,13 @@ it('makes a phone grant only for a live login code and a phone number', async ()
   const grant = await post(t.app, 'sandbox/phoneGrant', { code, phone: '13800000001' })
   expect(grant.data).toEqual({ encryptedData: expect.any(String), iv: expect.any(String) })
   expect(grant.data.encryptedData).not.toContain('13800000001')
+})
+
+it('keeps the clock between the start of the service and the set span ahead', async () => {
+  const started = t.app.karsimo.startedAt
+  for (const now of [started - 60_000, 0, Date.now() + 11 * 365 * 24 * 60 * 60 * 1000]) {
+    expect(await post(t.app, 'sandbox/clock', { now: String(now) })).toMatchObject({ state: false, message: CLOCK_OUT_OF_RANGE })
+  }
+  expect(Math.abs(t.app.karsimo.now() - Date.now())).toBeLessThan(5_000)
+  expect((await post(t.app, 'sandbox/clock', { now: String(Date.now() + 365 * 24 * 60 * 60 * 1000) })).state).toBe(true)
 })

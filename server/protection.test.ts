@@ -1,0 +1,204 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
+import { connect, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SANDBOX_REFUSED } from './protection'
+import { DEMO, signIn, testApp, type TestApp } from './test-helpers'
+
+// Clients elsewhere are simulated with inject's remoteAddress; real sockets go to 127.0.0.1 only.
+const ELSEWHERE = '203.0.113.7'
+
+describe('the sandbox kept to this machine', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await testApp()
+  })
+  afterAll(() => t.close())
+
+  const routes = [
+    ['GET', '/back/sandbox/smsCode?phone=13800000001'],
+    ['POST', '/back/sandbox/miniLogin'],
+    ['POST', '/back/sandbox/phoneGrant'],
+    ['POST', '/back/sandbox/clock'],
+    ['POST', '/back/sandbox/pay/settle'],
+    ['GET', '/back/sandbox/order?orderId=1'],
+  ] as const
+
+  it.each(routes)('%s %s refuses a client elsewhere and answers this machine', async (method, url) => {
+    for (const remoteAddress of [ELSEWHERE, '192.168.1.20', '::ffff:10.0.0.3', '2001:db8::1']) {
+      const res = await t.app.inject({ method, url, remoteAddress })
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ state: false, code: '', message: SANDBOX_REFUSED })
+    }
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await t.app.inject({ method, url, remoteAddress })).statusCode).not.toBe(403)
+    }
+  })
+
+  it('lets no client elsewhere move the clock or read a code', async () => {
+    const before = t.app.karsimo.now()
+    await t.app.inject({ method: 'POST', url: '/back/sandbox/clock', remoteAddress: ELSEWHERE, payload: { now: String(before + 86_400_000) } })
+    expect(Math.abs(t.app.karsimo.now() - before)).toBeLessThan(5_000)
+    await t.app.inject({ method: 'POST', url: '/back/wx/sendCode', remoteAddress: ELSEWHERE, payload: { phone: DEMO.family } })
+    const read = await t.app.inject({ method: 'GET', url: `/back/sandbox/smsCode?phone=${DEMO.family}`, remoteAddress: ELSEWHERE })
+    expect(read.body).not.toMatch(/\d{6}/)
+  })
+})
+
+describe('security headers', () => {
+  let dir: string
+  let t: TestApp
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'karsimo-headers-'))
+    mkdirSync(join(dir, 'hybrid/html'), { recursive: true })
+    writeFileSync(join(dir, 'index.html'), '<title>app</title>')
+    writeFileSync(join(dir, 'hybrid/html/index.html'), '<title>upload</title>')
+    t = await testApp({ staticDir: dir, pictureBaseUrl: 'https://files.karsimo.example/pic/' })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/back/wx/sys/getTimes', '/back/wx/sys/noSuchThing', '/pic/demo/banner-1.svg', '/hybrid/html/index.html'])(
+    'are on %s',
+    async (url) => {
+      const res = await t.app.inject(url)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(String(res.headers['content-security-policy'])).toMatch(/default-src '(self|none)'/)
+    },
+  )
+
+  it("give the app only its own scripts, Vant's inline styles and the file host's pictures, framed by nobody", async () => {
+    const policy = String((await t.app.inject('/')).headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/)
+    expect(policy).toContain("style-src 'self' 'unsafe-inline'")
+    expect(policy).toContain("img-src 'self' blob: data: https://files.karsimo.example")
+    expect(policy).toContain("media-src 'self' blob: https://files.karsimo.example")
+    expect(policy).toContain("frame-src 'self'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    const upload = String((await t.app.inject('/hybrid/html/index.html')).headers['content-security-policy'])
+    expect(upload).toContain("frame-ancestors 'self'")
+    expect(upload).not.toContain("frame-ancestors 'none'")
+  })
+
+  it('keep published files inert and embeddable', async () => {
+    const res = await t.app.inject('/pic/demo/banner-1.svg')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/svg+xml')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.headers['content-security-policy']).toContain('sandbox')
+    expect(res.headers['content-security-policy']).not.toContain('script-src')
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+})
+
+describe('published file addresses', () => {
+  it('come from the configured base, never from the Host header', async () => {
+    const t = await testApp({ pictureBaseUrl: 'https://files.karsimo.example/pic/' })
+    try {
+      const token = await signIn(t.app, DEMO.family)
+      for (const host of ['evil.example', 'evil.example:8080', 'localhost']) {
+        const banners = await t.app.inject({ url: '/back/wx/sys/getMainAdvPic', headers: { host, 'x-forwarded-host': 'evil.example' } })
+        const teachers = await t.app.inject({
+          url: `/back/wx/sys/getMingshituijian?cityId=801&token=${token}`,
+          headers: { host, 'x-forwarded-host': 'evil.example' },
+        })
+        for (const res of [banners, teachers]) {
+          expect(res.body).not.toContain('evil.example')
+          expect(res.body).not.toContain('localhost')
+        }
+        expect(banners.json().data[0].url).toMatch(/^https:\/\/files\.karsimo\.example\/pic\/demo\//)
+        expect(teachers.json().data[0].laoshiUrl).toMatch(/^https:\/\/files\.karsimo\.example\/pic\/demo\//)
+      }
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+/** Resolves with the time the server closed the socket, or "open" when it is still open after `waitMs`. */
+function closedWithin(socket: Socket, waitMs: number): Promise<'closed' | 'open'> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('open'), waitMs)
+    socket.once('close', () => {
+      clearTimeout(timer)
+      resolve('closed')
+    })
+  })
+}
+
+/** A socket to the test server; a reset by the server is what several tests wait for, so it is noted, not thrown. */
+function openSocket(port: number, resets: string[] = []): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.off('error', reject)
+      socket.on('error', (err: NodeJS.ErrnoException) => resets.push(err.code ?? err.message))
+      resolve(socket)
+    })
+    socket.once('error', reject)
+  })
+}
+
+/** One GET on a connection of its own, closed after the answer. */
+function statusOf(port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    httpGet({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    }).once('error', reject)
+  })
+}
+
+describe('slow and many connections', () => {
+  let t: TestApp
+  let port: number
+  const sockets: Socket[] = []
+  beforeAll(async () => {
+    t = await testApp({ limits: { requestBodyMs: 300, uploadBodyMs: 1_500, connectionsPerAddress: 3 } })
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = Number(new URL(address).port)
+  })
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy()
+    await t.close()
+  })
+
+  it('cuts a request whose body stalls, after the time-out and not before', { timeout: 10_000 }, async () => {
+    const socket = await openSocket(port)
+    sockets.push(socket)
+    socket.write('POST /back/wx/loginByPhoneApp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nphone=1')
+    expect(await closedWithin(socket, 150)).toBe('open')
+    expect(await closedWithin(socket, 3_000)).toBe('closed')
+  })
+
+  it('gives an upload the longer time-out', { timeout: 10_000 }, async () => {
+    const socket = await openSocket(port)
+    sockets.push(socket)
+    socket.write(
+      'POST /back/wx/upload/uploadPic HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 5000\r\n\r\n--x\r\n',
+    )
+    expect(await closedWithin(socket, 700)).toBe('open')
+    expect(await closedWithin(socket, 4_000)).toBe('closed')
+  })
+
+  it('still answers a request that arrives whole', async () => {
+    expect(await statusOf(port, '/back/wx/sys/getTimes')).toBe(200)
+  })
+
+  it('holds no more connections from one address than the cap', { timeout: 10_000 }, async () => {
+    const held = await Promise.all([openSocket(port), openSocket(port), openSocket(port)])
+    sockets.push(...held)
+    const extra = await openSocket(port)
+    sockets.push(extra)
+    expect(await closedWithin(extra, 2_000)).toBe('closed')
+    expect(held.every((socket) => !socket.destroyed)).toBe(true)
+    for (const socket of held) socket.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(await statusOf(port, '/back/wx/sys/getTimes')).toBe(200)
+  })
+})

@@ -1,0 +1,239 @@
+// What keeps the backend standing in front of clients it does not know: security headers, the
+// sandbox kept to this machine, cut-off times for slow requests, a cap on connections per
+// client address, and the counters behind every per-address and per-phone limit.
+import helmet from 'helmet'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from './context'
+import { fail } from './envelope'
+import { pathOnly } from './log'
+import { isLoopbackAddress, type Limits } from './settings'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads a large body (an upload) and gets the longer time-out. */
+    largeBody?: boolean
+  }
+}
+
+export const SANDBOX_REFUSED = '沙箱只接受本机的请求'
+export const TRY_LATER = '操作过于频繁，请稍后再试'
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
+/** The policy of the app's own pages: its scripts and styles, Vant's inline styles, pictures and players from the file host. */
+export function appDirectives(pictureBaseUrl: string, frameAncestors: string): Record<string, string[]> {
+  const files = originOf(pictureBaseUrl)
+  const withFiles = (...sources: string[]) => [...sources, files].filter(Boolean)
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': withFiles("'self'", 'blob:', 'data:'),
+    'media-src': withFiles("'self'", 'blob:'),
+    'font-src': ["'self'", 'data:'],
+    // Picked files are read back from their blob: address before upload.
+    'connect-src': withFiles("'self'", 'blob:'),
+    'frame-src': ["'self'"],
+    'frame-ancestors': [frameAncestors],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  }
+}
+
+function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ')
+}
+
+/** Stored files are shown, never run: no script, no plugin, a sandbox even when opened on their own. */
+export const FILE_POLICY = "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox"
+
+/** The upload page is framed by the app itself. */
+export const FRAMED_PAGES = new Set(['/hybrid/html/index.html'])
+
+/**
+ * The headers helmet sets for these options, taken once. They are the same for every answer (no
+ * nonces), and helmet's middleware, run per request (as its Fastify wrapper does, building it
+ * anew each time), cost the teacher list an eighth of its throughput.
+ */
+export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string | number | string[]) => {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader: (name: string) => {
+      delete headers[name]
+    },
+  }
+  let failure: unknown = null
+  helmet(options)({} as never, recorder as never, (err?: unknown) => {
+    failure = err ?? null
+  })
+  if (failure) throw failure
+  return headers
+}
+
+export function registerProtection(app: FastifyInstance, ctx: ServerContext): void {
+  const { limits } = ctx
+  const headers = helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(ctx.pictureBaseUrl, "'none'") },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+
+  app.register(rateLimit, { global: false })
+
+  // The sandbox signs anyone in and reads every SMS code: it answers this machine only. The check
+  // goes on the sandbox routes alone, whichever area adds them.
+  const sandboxOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopbackAddress(request.ip)) return reply.code(403).send(fail(SANDBOX_REFUSED))
+  }
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/back/sandbox/')) return
+    const existing = route.onRequest ? ([] as unknown[]).concat(route.onRequest) : []
+    route.onRequest = [sandboxOnly, ...existing] as typeof route.onRequest
+  })
+
+  // One hook for every request, as it runs on every request: the headers, and the cut-off time.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers)
+    // Only a request that has a body to wait for can stall in it.
+    if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
+      cutWhenStalled(request, reply, request.routeOptions.config?.largeBody ? limits.uploadBodyMs : limits.requestBodyMs)
+    }
+    done()
+  })
+
+  capConnections(app, limits)
+}
+
+/** A request whose body has not fully arrived in `ms` (stalled or trickled) loses its connection. */
+function cutWhenStalled(request: FastifyRequest, reply: FastifyReply, ms: number): void {
+  const raw = request.raw
+  if (raw.complete) return
+  const timer = setTimeout(() => {
+    if (!raw.complete) raw.socket?.destroy()
+  }, ms)
+  timer.unref?.()
+  const stop = () => clearTimeout(timer)
+  reply.raw.once('finish', stop)
+  reply.raw.once('close', stop)
+  raw.once('end', stop)
+}
+
+function capConnections(app: FastifyInstance, limits: Limits): void {
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > limits.connectionsPerAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
+}
+
+/** Server options that bound how long a connection may hold a request. */
+export function timeoutOptions(limits: Limits) {
+  const requestTimeout = limits.uploadBodyMs + limits.headersMs
+  return {
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: 10_000,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, requestTimeout),
+      connectionsCheckingInterval: Math.max(250, Math.min(5_000, Math.floor(limits.headersMs / 2))),
+    },
+  }
+}
+
+export interface Limiter {
+  /** Counts one use; false when the limit was already reached. */
+  take(request: FastifyRequest): Promise<boolean>
+  /** Whether the limit is reached, without counting. */
+  reached(request: FastifyRequest): Promise<boolean>
+  /** Gives back one use that was taken. */
+  refund(request: FastifyRequest): Promise<void>
+}
+
+export interface LimiterOptions {
+  max: number
+  windowMs: number
+  /** What is counted; the client address when absent. */
+  key?: (request: FastifyRequest) => string
+}
+
+/**
+ * A counter of uses in a window, keyed by client address unless told otherwise. While the sandbox
+ * is on, this machine itself is not counted by address: it can sign in as anyone there anyway.
+ */
+export function createLimiter(app: FastifyInstance, ctx: ServerContext, name: string, options: LimiterOptions): Limiter {
+  const byAddress = !options.key
+  const check = app.createRateLimit({
+    max: options.max,
+    timeWindow: options.windowMs,
+    keyGenerator: (request) => `${name}:${options.key ? options.key(request) : request.ip}`,
+    allowList: (request) => byAddress && ctx.sandbox && isLoopbackAddress(request.ip),
+  })
+  const over = (result: Awaited<ReturnType<typeof check>>) => !result.isAllowed && result.isExceeded
+  return {
+    async take(request) {
+      return !over(await check(request))
+    },
+    async reached(request) {
+      const result = await check(request, { increment: false })
+      return !result.isAllowed && result.remaining <= 0
+    },
+    async refund(request) {
+      await check(request, { refund: true })
+    },
+  }
+}
+
+/** Takes one use of each limiter in turn; when one refuses, gives back the ones taken and answers false. */
+export async function takeAll(request: FastifyRequest, limiters: Limiter[]): Promise<boolean> {
+  const taken: Limiter[] = []
+  for (const limiter of limiters) {
+    if (!(await limiter.take(request))) {
+      await Promise.all(taken.map((t) => t.refund(request)))
+      // The refused one counted too; an over-limit attempt must not make the window longer.
+      await limiter.refund(request)
+      return false
+    }
+    taken.push(limiter)
+  }
+  return true
+}
+
+/**
+ * Headers of the two kinds of file that differ from the app's pages: the upload page, which the
+ * app frames, and published files, which the app embeds from wherever it runs and which must
+ * never run. For the `setHeaders` of the static file routes.
+ */
+export function fileHeaders(pictureBaseUrl: string): (reply: FastifyReply) => void {
+  const framedPolicy = policyText(appDirectives(pictureBaseUrl, "'self'"))
+  return (reply) => {
+    const path = pathOnly(reply.request.url)
+    if (path.startsWith('/pic/')) {
+      reply.header('Content-Security-Policy', FILE_POLICY).header('Cross-Origin-Resource-Policy', 'cross-origin')
+    } else if (FRAMED_PAGES.has(path)) {
+      reply.header('Content-Security-Policy', framedPolicy).header('X-Frame-Options', 'SAMEORIGIN')
+    }
+  }
+}
