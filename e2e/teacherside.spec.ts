@@ -227,7 +227,7 @@ test.describe('approval to booking', () => {
     await grid.getByRole('button', { name: '10:00-10:45' }).click()
     await expect(grid.getByRole('button', { pressed: true })).toHaveText(['8:30-9:15', '10:00-10:45'])
     await grid.getByRole('button', { name: '确认发布' }).click()
-    await page.getByRole('dialog').filter({ hasText: '是否发布课程' }).getByRole('button', { name: '确定' }).click()
+    await page.getByRole('alertdialog').filter({ hasText: '是否发布课程' }).getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '修改成功')).toBeVisible()
 
     const detail = await (await page.request.get('/back/wx/sys/getKechengfabuDetail2', { params: { custId: String(teacher.custId), kechengId: '1' } })).json()
@@ -284,7 +284,7 @@ test.describe('works', () => {
 
     await openScreen(page, `pages/pushVideo/pushVideo?custId=${teacher.custId}`)
     await list.getByRole('button', { name: '删除作品' }).click()
-    await page.getByRole('dialog').filter({ hasText: '是否确认删除作品？' }).getByRole('button', { name: '确定' }).click()
+    await page.getByRole('alertdialog').filter({ hasText: '是否确认删除作品？' }).getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '删除成功')).toBeVisible()
     await expect(list.getByRole('heading', { name: '全部作品(0)' })).toBeVisible()
   })
