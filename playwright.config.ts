@@ -44,6 +44,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/back/wx/sys/getTimes`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', KARSIMO_DB: ':memory:', KARSIMO_SANDBOX: '1', KARSIMO_UPLOADS: uploads },
+    // Browser tests may move the sandbox clock to dates before the test server started.
+    env: { PORT: String(port), HOST: '127.0.0.1', KARSIMO_DB: ':memory:', KARSIMO_SANDBOX: '1', KARSIMO_UPLOADS: uploads, KARSIMO_SANDBOX_CLOCK_BEHIND_DAYS: '3650' },
   },
 })

@@ -14,7 +14,9 @@ export interface TestApp {
 
 export async function testApp(overrides: Partial<BuildOptions> = {}): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'karsimo-test-'))
-  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir, ...overrides })
+  // Tests may replay fixed dates of the past on the sandbox clock, which a running service refuses.
+  const limits = { sandboxClockBehindMs: 20 * 365 * 24 * 60 * 60 * 1000, ...overrides.limits }
+  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir, ...overrides, limits })
   await app.ready()
   return {
     app,

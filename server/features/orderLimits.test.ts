@@ -6,8 +6,7 @@ const { offers } = vi.hoisted(() => {
   const day = Array(18).fill('1').join(',')
   return { offers: new Map<number, unknown>([[11, { kechengfabuId: 11, custId: 2, kechengType: 1, fees: [15000, 0, 0], weekdays: Array(7).fill(day) }]]) }
 })
-vi.mock('./listings', () => ({ listingOffer: (_db: unknown, id: number) => offers.get(id) ?? null }))
-vi.mock('./index', async () => ({ FEATURES: [(await import('./orders')).ordersFeature] }))
+vi.mock('./listings', async (real) => ({ ...(await real<object>()), listingOffer: (_db: unknown, id: number) => offers.get(id) ?? null }))
 
 const { MESSAGES } = await import('./orders')
 
