@@ -46,6 +46,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-    env: { PORT: String(port), HOST: '127.0.0.1', KARSIMO_DB: ':memory:', KARSIMO_SANDBOX: '1', KARSIMO_UPLOADS: uploads },
+    // Browser tests may move the sandbox clock to dates before the test server started.
+    env: { PORT: String(port), HOST: '127.0.0.1', KARSIMO_DB: ':memory:', KARSIMO_SANDBOX: '1', KARSIMO_UPLOADS: uploads, KARSIMO_SANDBOX_CLOCK_BEHIND_DAYS: '3650' },
   },
 })

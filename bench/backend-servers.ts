@@ -12,7 +12,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
-import { appDirectives, helmetHeaders } from '../server/protection'
+import { helmetHeaders, securityOptions } from '../server/protection'
 import type { Db } from '../server/db'
 
 type Call = { sql: string; method: 'all' | 'get' | 'run'; args: unknown[] }
@@ -43,7 +43,7 @@ async function recordCalls(db: Db, request: () => Promise<void>): Promise<Call[]
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'karsimo-bench-backend-'))
-const app = buildApp({ dbPath: join(dir, 'bench.db'), sandbox: false, uploadDir: join(dir, 'uploads') })
+const app = buildApp({ dbPath: join(dir, 'bench.db'), sandbox: false, uploadDir: join(dir, 'uploads'), pictureBaseUrl: 'http://127.0.0.1:8080/pic/' })
 await app.ready()
 
 const signIn = await app.inject({
@@ -83,11 +83,7 @@ function teacherPage() {
 const bare = Fastify()
 bare.get('/back/wx/sys/getMingshituijian', async () => teacherPage())
 
-const headers = helmetHeaders({
-  contentSecurityPolicy: { useDefaults: false, directives: appDirectives(app.karsimo.pictureBaseUrl, "'none'") },
-  xFrameOptions: { action: 'deny' },
-  referrerPolicy: { policy: 'no-referrer' },
-})
+const headers = helmetHeaders(securityOptions(app.karsimo.pictureBaseUrl))
 const bareWithHeaders = Fastify()
 bareWithHeaders.get('/back/wx/sys/getMingshituijian', async (_request, reply) => {
   reply.headers(headers)

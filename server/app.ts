@@ -110,6 +110,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     sandbox: options.sandbox,
     depositFen: options.depositFen ?? DEFAULT_DEPOSIT_FEN,
     uploadDir,
+    // Until it listens, an app without a configured base has only a guess; see onListen below.
     pictureBaseUrl: options.pictureBaseUrl ?? 'http://127.0.0.1:8080/pic/',
     limits,
     visitor,
@@ -134,6 +135,15 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     }, limits.housekeepingMs)
     sweeper.unref()
   })
+  // Without a configured base, files are published under the address the app listens on.
+  if (!options.pictureBaseUrl) {
+    app.addHook('onListen', async () => {
+      const address = app.server.address()
+      if (!address || typeof address === 'string') return
+      const host = address.address.includes(':') ? `[${address.address}]` : address.address
+      ctx.pictureBaseUrl = `http://${host}:${address.port}/pic/`
+    })
+  }
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
     db.close()
@@ -147,7 +157,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')))
 
   registerProtection(app, ctx)
-  const policyOfFile = fileHeaders(ctx.pictureBaseUrl)
+  const policyOfFile = fileHeaders(ctx)
   app.register(formbody)
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },

@@ -121,6 +121,22 @@ describe('published file addresses', () => {
   })
 })
 
+describe('an app built without a picture base', () => {
+  it('publishes under the address it listens on, and its policy names that address', async () => {
+    const t = await testApp({ pictureBaseUrl: undefined })
+    try {
+      const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+      expect(t.app.karsimo.pictureBaseUrl).toBe(`${base}/pic/`)
+      const res = await fetch(`${base}/back/wx/sys/getMainAdvPic`, { headers: { host: 'evil.example' } })
+      const banners = (await res.json()) as { data: { url: string }[] }
+      expect(banners.data[0].url.startsWith(`${base}/pic/`)).toBe(true)
+      expect(res.headers.get('content-security-policy')).toContain(`img-src 'self' blob: data: ${base}`)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
 /** Resolves with the time the server closed the socket, or "open" when it is still open after `waitMs`. */
 function closedWithin(socket: Socket, waitMs: number): Promise<'closed' | 'open'> {
   return new Promise((resolve) => {

@@ -60,6 +60,15 @@ export const FILE_POLICY = "default-src 'none'; img-src 'self' data:; media-src 
 /** The upload page is framed by the app itself. */
 export const FRAMED_PAGES = new Set(['/hybrid/html/index.html'])
 
+/** What helmet is asked for: the app's policy, no framing, no referrer, and its other defaults. */
+export function securityOptions(pictureBaseUrl: string): Parameters<typeof helmet>[0] {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(pictureBaseUrl, "'none'") },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  }
+}
+
 /**
  * The headers helmet sets for these options, taken once. They are the same for every answer (no
  * nonces), and helmet's middleware, run per request (as its Fastify wrapper does, building it
@@ -85,11 +94,16 @@ export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<str
 
 export function registerProtection(app: FastifyInstance, ctx: ServerContext): void {
   const { limits } = ctx
-  const headers = helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(ctx.pictureBaseUrl, "'none'") },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-  })
+  // Taken again only when the picture base changes (set at listen when it was not configured).
+  let headersFor = ''
+  let headers: Record<string, string> = {}
+  const currentHeaders = () => {
+    if (headersFor !== ctx.pictureBaseUrl) {
+      headers = helmetHeaders(securityOptions(ctx.pictureBaseUrl))
+      headersFor = ctx.pictureBaseUrl
+    }
+    return headers
+  }
 
   app.register(rateLimit, { global: false })
 
@@ -106,7 +120,7 @@ export function registerProtection(app: FastifyInstance, ctx: ServerContext): vo
 
   // One hook for every request, as it runs on every request: the headers, and the cut-off time.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers)
+    reply.headers(currentHeaders())
     // Only a request that has a body to wait for can stall in it.
     if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
       cutWhenStalled(request, reply, request.routeOptions.config?.largeBody ? limits.uploadBodyMs : limits.requestBodyMs)
@@ -226,9 +240,14 @@ export async function takeAll(request: FastifyRequest, limiters: Limiter[]): Pro
  * app frames, and published files, which the app embeds from wherever it runs and which must
  * never run. For the `setHeaders` of the static file routes.
  */
-export function fileHeaders(pictureBaseUrl: string): (reply: FastifyReply) => void {
-  const framedPolicy = policyText(appDirectives(pictureBaseUrl, "'self'"))
+export function fileHeaders(ctx: ServerContext): (reply: FastifyReply) => void {
+  let framedFor = ''
+  let framedPolicy = ''
   return (reply) => {
+    if (framedFor !== ctx.pictureBaseUrl) {
+      framedPolicy = policyText(appDirectives(ctx.pictureBaseUrl, "'self'"))
+      framedFor = ctx.pictureBaseUrl
+    }
     const path = pathOnly(reply.request.url)
     if (path.startsWith('/pic/')) {
       reply.header('Content-Security-Policy', FILE_POLICY).header('Cross-Origin-Resource-Policy', 'cross-origin')

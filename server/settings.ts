@@ -42,8 +42,9 @@ export interface Limits {
   uploadKeepMs: number
   /** How far each teacher's position is moved, in a direction fixed per teacher, before any distance is computed. */
   locationOffsetMetres: number
-  /** How far ahead of the real time the sandbox clock may be set. */
+  /** How far ahead of the real time, and how far before the start of the service, the sandbox clock may be set. */
   sandboxClockAheadMs: number
+  sandboxClockBehindMs: number
   /** How often expired sessions, codes, orders and files are cleared; 0 never (tests call it). */
   housekeepingMs: number
 }
@@ -81,6 +82,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadKeepMs: DAY,
   locationOffsetMetres: 500,
   sandboxClockAheadMs: 3650 * DAY,
+  sandboxClockBehindMs: 0,
   housekeepingMs: 10 * MINUTE,
 }
 
@@ -115,6 +117,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, [name: string, unitMs: number
   uploadKeepMs: ['KARSIMO_UPLOAD_KEEP_HOURS', HOUR],
   locationOffsetMetres: ['KARSIMO_LOCATION_OFFSET_METRES', 1],
   sandboxClockAheadMs: ['KARSIMO_SANDBOX_CLOCK_AHEAD_DAYS', DAY],
+  sandboxClockBehindMs: ['KARSIMO_SANDBOX_CLOCK_BEHIND_DAYS', DAY],
   housekeepingMs: ['KARSIMO_HOUSEKEEPING_MINUTES', MINUTE],
 }
 

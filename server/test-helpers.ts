@@ -14,7 +14,13 @@ export interface TestApp {
 
 export async function testApp(overrides: Partial<BuildOptions> = {}): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'karsimo-test-'))
-  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir, ...overrides })
+  // Tests of the areas jump the sandbox clock across years (to fixed dates of the past and back),
+  // which a running service refuses and which would end their sessions; the tests of those two
+  // limits set them as a service has them.
+  const years = 20 * 365 * 24 * 60 * 60 * 1000
+  const limits = { sandboxClockBehindMs: years, sessionIdleMs: years, ...overrides.limits }
+  // Published files under the address inject's requests name by default.
+  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir, pictureBaseUrl: 'http://localhost:80/pic/', ...overrides, limits })
   await app.ready()
   return {
     app,

@@ -31,7 +31,7 @@ function withdrawals(custId: number): number[] {
   return t.app.karsimo.db.prepare<{ fee: number }>('SELECT fee FROM flow_apply WHERE custId = ? ORDER BY flowApplyId').all(custId).map((r) => r.fee)
 }
 
-const origin = 'http://127.0.0.1:8080'
+const origin = 'http://localhost:80'
 
 describe('the role accounts', () => {
   it.each([

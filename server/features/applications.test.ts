@@ -123,8 +123,8 @@ describe('submitting an application', () => {
     ['two photos', { laoshiUrl3: '' }],
     ['a video on another host', { videoUrl: 'http://evil.example/pic/0123456789abcdef0123456789abcdef.mp4' }],
     ['a picture given as the video', { videoUrl: 'PICTURE' }],
-    ['a path out of the file folder', { sfzZm: 'http://127.0.0.1:8080/pic/../server/db.ts' }],
-    ['an uploaded name that was never stored', { sfzFm: 'http://127.0.0.1:8080/pic/0123456789abcdef0123456789abcdef.png' }],
+    ['a path out of the file folder', { sfzZm: 'http://localhost:80/pic/../server/db.ts' }],
+    ['an uploaded name that was never stored', { sfzFm: 'http://localhost:80/pic/0123456789abcdef0123456789abcdef.png' }],
     ['an address with a query', { avatarId: 'PICTURE?x=1' }],
     ['a region that is no chain', { regionId: '80201' }],
     ['no position', { longitude: '' }],
@@ -243,8 +243,8 @@ describe('the demo applicant of both kinds', () => {
     expect(record).toMatchObject({ gradeId: 1, kechengType: 3, teachFee: 12050 })
     expect(isResidentIdNumber(String(record.idCard))).toBe(true)
     for (const field of ['videoUrl', 'avatarId', 'avatarId4', 'laoshiUrl3', 'xueshengzheng', 'luqutongzhishu', 'biyezhengshu', 'sfzZm', 'sfzFm', 'p1']) {
-      expect(record[field], field).toMatch(/^http:\/\/127\.0\.0\.1:8080\/pic\/demo\//)
-      expect((await t.app.inject(String(record[field]).replace(/^http:\/\/127\.0\.0\.1:8080/, ''))).statusCode, field).toBe(200)
+      expect(record[field], field).toMatch(/^http:\/\/localhost(:80)?\/pic\/demo\//)
+      expect((await t.app.inject(String(record[field]).replace(/^http:\/\/localhost(:80)?/, ''))).statusCode, field).toBe(200)
     }
   })
 

@@ -67,7 +67,7 @@ describe('the goods lists and the detail', () => {
   it('lists one category by name and instrument, with the backend prices', async () => {
     const pianos = await get(t.app, 'wx/biz/getAllGoodsByGoodsType', { goodsType: '1', goodsName: '钢琴', kechengId: '0' })
     expect(pianos.data.map((g: { goodsName: string }) => g.goodsName)).toEqual(['星海立式钢琴 KS-121', KEYBOARD])
-    expect(pianos.data[1]).toMatchObject({ truePrice1: 12345, listUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/pic\/demo\/goods-keyboard\.svg$/) })
+    expect(pianos.data[1]).toMatchObject({ truePrice1: 12345, listUrl: expect.stringMatching(/^http:\/\/localhost(:80)?\/pic\/demo\/goods-keyboard\.svg$/) })
 
     const violins = await get(t.app, 'wx/biz/getAllGoodsByGoodsType', { goodsType: '1', goodsName: '', kechengId: '2' })
     expect(violins.data.map((g: { goodsName: string }) => g.goodsName)).toEqual([VIOLIN])

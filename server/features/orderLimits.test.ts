@@ -6,8 +6,7 @@ const { offers } = vi.hoisted(() => {
   const day = Array(18).fill('1').join(',')
   return { offers: new Map<number, unknown>([[11, { kechengfabuId: 11, custId: 2, kechengType: 1, fees: [15000, 0, 0], weekdays: Array(7).fill(day) }]]) }
 })
-vi.mock('./listings', () => ({ listingOffer: (_db: unknown, id: number) => offers.get(id) ?? null }))
-vi.mock('./index', async () => ({ FEATURES: [(await import('./orders')).ordersFeature] }))
+vi.mock('./listings', async (real) => ({ ...(await real<object>()), listingOffer: (_db: unknown, id: number) => offers.get(id) ?? null }))
 
 const { MESSAGES } = await import('./orders')
 
@@ -24,20 +23,34 @@ function order(token: string, slot: number) {
   return get(t.app, 'wx/cust/insertShangkeOrPeilianOrder', { ...ORDER, shijian: String(slot), token })
 }
 
-function orders(custId: number) {
-  return t.app.karsimo.db.prepare<{ state: string }>('SELECT state FROM service_order WHERE custId = ? ORDER BY serviceOrderId').all(custId)
+/** The states of the orders an account placed since `since` (the demo data may hold others). */
+function orders(custId: number, since = firstNewOrder) {
+  return t.app.karsimo.db
+    .prepare<{ state: string }>('SELECT state FROM service_order WHERE custId = ? AND serviceOrderId >= ? ORDER BY serviceOrderId')
+    .all(custId, since)
+}
+
+let firstNewOrder = 0
+
+/** A fresh app whose unpaid-order cap is `extra` above what the family's demo orders already hold. */
+async function appWithRoomFor(extra: number, limits: Record<string, number> = {}): Promise<void> {
+  const probe = await testApp()
+  const held = probe.app.karsimo.db.prepare<{ n: number }>("SELECT COUNT(*) AS n FROM service_order WHERE custId = 1 AND state = 'unpaid'").get()?.n ?? 0
+  await probe.close()
+  t = await testApp({ limits: { unpaidOrdersPerAccount: held + extra, ...limits } })
+  firstNewOrder = (t.app.karsimo.db.prepare<{ n: number | null }>('SELECT MAX(serviceOrderId) AS n FROM service_order').get()?.n ?? 0) + 1
 }
 
 describe('lesson orders', () => {
   it("refuses a teacher's booking of their own listing and records nothing", async () => {
-    t = await testApp()
+    await appWithRoomFor(5)
     const teacher = await signIn(t.app, DEMO.teacher)
     expect(await order(teacher, 1)).toMatchObject({ state: false, message: MESSAGES.ownListing })
     expect(orders(2)).toEqual([])
   })
 
   it('holds at most the set number of unpaid orders per account', async () => {
-    t = await testApp({ limits: { unpaidOrdersPerAccount: 2 } })
+    await appWithRoomFor(2)
     const family = await signIn(t.app, DEMO.family)
     const first = await order(family, 1)
     expect(first.state).toBe(true)
@@ -51,7 +64,7 @@ describe('lesson orders', () => {
   })
 
   it('closes an unpaid order after the set time, and its payment can no longer settle', async () => {
-    t = await testApp({ limits: { unpaidOrderMs: 30 * 60_000 } })
+    await appWithRoomFor(5, { unpaidOrderMs: 30 * 60_000 })
     const family = await signIn(t.app, DEMO.family)
     const placed = await order(family, 1)
     const prepayId = JSON.parse(placed.data.wxPay).prepayId as string
@@ -61,7 +74,7 @@ describe('lesson orders', () => {
   })
 
   it('sweeps expired unpaid orders when housekeeping runs, and leaves fresh ones', async () => {
-    t = await testApp({ limits: { unpaidOrderMs: 30 * 60_000 } })
+    await appWithRoomFor(5, { unpaidOrderMs: 30 * 60_000 })
     const family = await signIn(t.app, DEMO.family)
     await order(family, 1)
     await advanceClock(t.app, 20 * 60_000)
@@ -69,7 +82,9 @@ describe('lesson orders', () => {
     await advanceClock(t.app, 11 * 60_000)
     await t.app.karsimo.housekeep()
     expect(orders(1)).toEqual([{ state: 'cancelled' }, { state: 'unpaid' }])
-    const payments = t.app.karsimo.db.prepare<{ state: string }>('SELECT state FROM payment ORDER BY payId').all()
+    const payments = t.app.karsimo.db
+      .prepare<{ state: string }>('SELECT state FROM payment WHERE serviceOrderId >= ? ORDER BY payId')
+      .all(firstNewOrder)
     expect(payments.map((p) => p.state)).toEqual(['cancelled', 'pending'])
   })
 })

@@ -33,6 +33,8 @@ it('makes a phone grant only for a live login code and a phone number', async ()
 })
 
 it('keeps the clock between the start of the service and the set span ahead', async () => {
+  await t.close()
+  t = await testApp({ limits: { sandboxClockBehindMs: 0 } })
   const started = t.app.karsimo.startedAt
   for (const now of [started - 60_000, 0, Date.now() + 11 * 365 * 24 * 60 * 60 * 1000]) {
     expect(await post(t.app, 'sandbox/clock', { now: String(now) })).toMatchObject({ state: false, message: CLOCK_OUT_OF_RANGE })

@@ -35,7 +35,9 @@ function register({ op }: RouteKit): void {
     const now = params.int('now')
     if (now === null || now < 0) return fail(BAD_PARAMS)
     // Before the start, sessions and codes would look fresh for ever; far ahead, every code looks expired.
-    if (now < ctx.startedAt || now > ctx.clock.real() + ctx.limits.sandboxClockAheadMs) return fail(CLOCK_OUT_OF_RANGE)
+    if (now < ctx.startedAt - ctx.limits.sandboxClockBehindMs || now > ctx.clock.real() + ctx.limits.sandboxClockAheadMs) {
+      return fail(CLOCK_OUT_OF_RANGE)
+    }
     ctx.clock.set(now)
     return ok(ctx.now())
   })

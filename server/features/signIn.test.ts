@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CUSTOMER_FIELDS } from '../accounts'
 import { hashCount, MAX_PASSWORD_LENGTH } from '../auth'
 import { TRY_LATER } from '../protection'
+import { DEFAULT_LIMITS } from '../settings'
 import { advanceClock, DEMO, from, get, post, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
 import { SIGN_IN_LOCKED, SIGN_IN_REFUSED } from './signIn'
 
@@ -274,6 +275,7 @@ async function signedInAs(token: string): Promise<number | null> {
 
 describe('sessions that end', () => {
   it('ends a token after 30 days without a call, and keeps one that is used', async () => {
+    await restart({ limits: { sessionIdleMs: DEFAULT_LIMITS.sessionIdleMs } })
     const idle = await signIn(t.app, DEMO.family)
     const used = await signIn(t.app, DEMO.family)
     await advanceClock(t.app, 20 * DAY)
@@ -330,6 +332,7 @@ describe('sessions that end', () => {
   })
 
   it('clears idle sessions and expired codes when housekeeping runs', async () => {
+    await restart({ limits: { sessionIdleMs: DEFAULT_LIMITS.sessionIdleMs } })
     await signIn(t.app, DEMO.family)
     await sendAndRead(DEMO.teacher)
     await advanceClock(t.app, 31 * DAY)

@@ -39,7 +39,7 @@ describe('works videos of their owner', () => {
   it('lists the demo teacher’s works with their videos as addresses on this host', async () => {
     const list = await works(DEMO.teacher)
     expect(list.length).toBeGreaterThanOrEqual(2)
-    expect(list[0].video).toMatch(/^http:\/\/127\.0\.0\.1:8080\/pic\/demo\/work-\d\.mp4$/)
+    expect(list[0].video).toMatch(/^http:\/\/localhost(:80)?\/pic\/demo\/work-\d\.mp4$/)
     expect(await works(DEMO.family)).toEqual([])
   })
 
@@ -57,8 +57,8 @@ describe('works videos of their owner', () => {
 
   it.each([
     ['another host', 'http://evil.example/pic/0123456789abcdef0123456789abcdef.mp4'],
-    ['a path past the folder', 'http://127.0.0.1:8080/pic/../../server/db.ts'],
-    ['a name the upload never gave', 'http://127.0.0.1:8080/pic/0123456789abcdef0123456789abcdef.mp4'],
+    ['a path past the folder', 'http://localhost:80/pic/../../server/db.ts'],
+    ['a name the upload never gave', 'http://localhost:80/pic/0123456789abcdef0123456789abcdef.mp4'],
     ['a script address', 'javascript:alert(1)'],
     ['a picture', 'PICTURE'],
     ['a query', 'VIDEO?autoplay=1'],
