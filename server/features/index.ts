@@ -1,8 +1,10 @@
 import { addressesFeature } from './addresses'
 import type { Feature } from './feature'
+import { lessonsFeature } from './lessons'
 import { listingsFeature } from './listings'
 import { ordersFeature } from './orders'
+import { reviewsFeature } from './reviews'
 import { teachersFeature } from './teachers'
 
 // In dependency order: later areas may read the demo rows of earlier ones.
-export const FEATURES: readonly Feature[] = [teachersFeature, addressesFeature, listingsFeature, ordersFeature]
+export const FEATURES: readonly Feature[] = [teachersFeature, addressesFeature, listingsFeature, ordersFeature, lessonsFeature, reviewsFeature]
