@@ -105,6 +105,23 @@ function seconds(text: string): number {
   return h * 3600 + m * 60 + s
 }
 
+test('swiping the order pager turns to the next tab, and a tap on a tab turns the pager', async ({ page }) => {
+  await signIn(page, DEMO.family)
+  await openOrders(page, 0)
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('全部')
+  // A finger drawn from right to left across the cards.
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] })
+  await touch('touchStart', 330)
+  for (let x = 310; x >= 50; x -= 20) await touch('touchMove', x)
+  await touch('touchEnd')
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('进行中')
+  await page.getByRole('tab', { name: '已完成' }).click()
+  await expect(page.getByRole('tabpanel', { name: '已完成' })).toBeInViewport()
+  await expect(page.getByRole('tabpanel', { name: '全部' })).not.toBeInViewport()
+})
+
 test.describe('the life of a booking', () => {
   test('paid, accepted, in both timetables, started or put on leave, reviewed with two pictures', async ({ page: family, browser, request }, info) => {
     test.setTimeout(90_000)
