@@ -130,12 +130,7 @@ export function createLessons(db: Db, order: BookedSlot, from: number): void {
   const first = firstLessonStart(order.orderType, zhouji, shijian, from)
   const length = slotOf(order.orderType, shijian).lengthMinutes * 60_000
   const insert = db.prepare('INSERT INTO lesson (serviceOrderId, startTime, endTime) VALUES (?, ?, ?)')
-  for (let k = 0; k < Math.max(1, order.nums); k++) {
-    // Weeks are counted on the calendar, so a lesson keeps its hour whatever the zone does.
-    const t = localTime(first)
-    const start = localMs(t.year, t.month, t.day + 7 * k, t.hour * 60 + t.minute)
-    insert.run(order.serviceOrderId, start, start + length)
-  }
+  for (let k = 0; k < Math.max(1, order.nums); k++) insert.run(order.serviceOrderId, first + k * WEEK_MS, first + k * WEEK_MS + length)
 }
 
 /** The start of the booking's first lesson, if it has any. */
@@ -234,9 +229,7 @@ function moveByLeave(db: Db, kechengbiaoId: number, serviceOrderId: number, now:
   const last = db
     .prepare<{ startTime: number; endTime: number }>('SELECT startTime, endTime FROM lesson WHERE serviceOrderId = ? ORDER BY startTime DESC LIMIT 1')
     .get(serviceOrderId) as { startTime: number; endTime: number }
-  const t = localTime(last.startTime)
-  const start = localMs(t.year, t.month, t.day + 7, t.hour * 60 + t.minute)
-  db.prepare('INSERT INTO lesson (serviceOrderId, startTime, endTime) VALUES (?, ?, ?)').run(serviceOrderId, start, start + (last.endTime - last.startTime))
+  db.prepare('INSERT INTO lesson (serviceOrderId, startTime, endTime) VALUES (?, ?, ?)').run(serviceOrderId, last.startTime + WEEK_MS, last.endTime + WEEK_MS)
 }
 
 function askLeave(db: Db, account: Account, kechengbiaoId: number | null, now: number): Envelope {
