@@ -3,6 +3,7 @@ import { applicationsFeature } from './applications'
 import { availabilityFeature } from './availability'
 import { commissionsFeature } from './commissions'
 import type { Feature } from './feature'
+import { lessonsFeature } from './lessons'
 import { listingsFeature } from './listings'
 import { mallFeature } from './mall'
 import { ordersFeature } from './orders'
@@ -10,6 +11,7 @@ import { placesFeature } from './places'
 import { pointsFeature } from './points'
 import { profilesFeature } from './profiles'
 import { studentsFeature } from './students'
+import { reviewsFeature } from './reviews'
 import { teachersFeature } from './teachers'
 import { worksFeature } from './works'
 
@@ -20,6 +22,8 @@ export const FEATURES: readonly Feature[] = [
   addressesFeature,
   listingsFeature,
   ordersFeature,
+  lessonsFeature,
+  reviewsFeature,
   mallFeature,
   pointsFeature,
   worksFeature,

@@ -447,13 +447,13 @@ function insertGoodsOrder(ctx: ServerContext, account: Account, params: Params, 
       .prepare(
         `INSERT INTO service_order (
           custId, orderType, price, nums, totalAmount, provinceId, provinceName, cityId, cityName, regionId, regionName,
-          payType, state, addTime
-        ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?)`,
+          goodsName, shouhuoArea, shouhuoAddr, payType, state, addTime
+        ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?)`,
       )
       .run(
         account.custId, ORDER_KIND.mall, goods.truePrice1, num, amount,
         address.provinceId, address.provinceName, address.cityId, address.cityName, address.regionId, address.regionName,
-        payType, now,
+        goods.goodsName, areaText(address), address.detail, payType, now,
       )
     const serviceOrderId = Number(info.lastInsertRowid)
     db.prepare(

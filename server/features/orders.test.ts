@@ -18,11 +18,12 @@ const { offers } = vi.hoisted(() => {
         },
       ],
       [12, { kechengfabuId: 12, custId: 3, kechengType: 2, fees: [8000, 12000, 15000], weekdays: Array(7).fill(week('1'.repeat(16))) }],
+      // Codes as a published week may hold them: odd codes, blanks, a field shorter than the table.
+      [13, { kechengfabuId: 13, custId: 2, kechengType: 1, fees: [15000, 0, 0], weekdays: ['1,3,, 2 ,02,1', '', '2', '2', '2', '2', '2'] }],
     ]),
   }
 })
-vi.mock('./listings', () => ({ listingOffer: (_db: unknown, id: number) => offers.get(id) ?? null }))
-vi.mock('./index', async () => ({ FEATURES: [(await import('./orders')).ordersFeature] }))
+vi.mock('./listings', async (real) => ({ ...(await real<object>()), listingOffer: (_db: unknown, id: number) => offers.get(id) ?? null }))
 
 const { DUPLICATE_WINDOW_MS, MESSAGES } = await import('./orders')
 
@@ -112,14 +113,35 @@ describe('insertShangkeOrPeilianOrder', () => {
   ])('refuses %s and records nothing', async (_case, patch, message) => {
     const answer = await order(family, patch)
     expect(answer).toMatchObject({ state: false, message })
-    expect(t.app.karsimo.db.prepare('SELECT COUNT(*) AS n FROM service_order WHERE custId = 1').get()).toEqual({ n: 0 })
+    expect(t.app.karsimo.db.prepare('SELECT COUNT(*) AS n FROM service_order WHERE custId = 1 AND addTime > ?').get(t.app.karsimo.now() - 60_000)).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['code 3', '1', '2', true],
+    ['an empty code', '1', '3', true],
+    ['a slot the field holds no code for', '1', '7', true],
+    ['an empty field', '2', '5', true],
+    ['" 2 "', '1', '4', false],
+    ['"02"', '1', '5', false],
+  ])('takes a slot as the booking sheet does: %s', async (_case, zhouji, shijian, offered) => {
+    const answer = await order(family, { kechengfabuId: '13', zhouji, shijian, goodsType2: '1' })
+    expect(answer.state ? true : answer.message).toBe(offered ? true : MESSAGES.slot)
+  })
+
+  it("refuses a teacher's booking of their own listing", async () => {
+    const teacher = await signIn(t.app, DEMO.teacher)
+    const count = () => t.app.karsimo.db.prepare('SELECT COUNT(*) AS n FROM service_order WHERE custId = 2').get()
+    const before = count()
+    expect(await order(teacher)).toMatchObject({ state: false, message: MESSAGES.ownListing })
+    expect(count()).toEqual(before)
   })
 
   it('refuses the visitor and a call without a token', async () => {
+    const before = t.app.karsimo.db.prepare('SELECT COUNT(*) AS n FROM service_order').get()
     const visitor = await visitorSignIn(t.app)
     expect((await order(visitor)).state).toBe(false)
     expect((await order('')).state).toBe(false)
-    expect(t.app.karsimo.db.prepare('SELECT COUNT(*) AS n FROM service_order').get()).toEqual({ n: 1 }) // the demo order only
+    expect(t.app.karsimo.db.prepare('SELECT COUNT(*) AS n FROM service_order').get()).toEqual(before)
   })
 
   it('keeps the region names of the region table, not the ones sent', async () => {

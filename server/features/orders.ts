@@ -7,14 +7,38 @@ import type { Params, RouteKit } from '../op'
 import type { RegionChain } from './addresses'
 import type { Feature } from './feature'
 import { listingOffer } from './listings'
+import { createLessons, dateTimeText, firstLessonOf, firstLessonStart, LESSONS_AHEAD_SQL, slotLabel } from './lessons'
 
 // Service orders of every kind and the payments that settle them. An order turns paid only
 // through the provider's settlement (the sandbox stands in for it), never on the app's word.
+//
+// The life of a lesson or practice booking (kinds 1 and 2), every deadline on the server's
+// clock (the sandbox can move it):
+//   unpaid     the checkout made it; the payment sheet is open.
+//   paid       waits for its teacher ("待接单" to the family, "待确认" to the teacher) until
+//              one hour after its addTime. Unanswered by then, the backend cancels it.
+//   confirmed  the teacher accepted while it waited: it has `nums` weekly lessons on weekday
+//              `zhouji` at slot `shijian`, from the first such day after the acceptance
+//              (./lessons.ts: leave until a lesson starts moves it a week past the last one;
+//              the teacher starts it from 12 hours before).
+//   finished   its last lesson is over: "待评价", "追加评价" after the first review, then
+//              "已完成" after the follow-up (./reviews.ts).
+//   refused    the teacher refused while it waited ("已拒绝").
+//   cancelled  its payment was cancelled, or the hour ran out ("已取消").
+// A refused or timed-out booking gives its money back: the sandbox marks its payment refunded.
+// The clock's deadlines take effect at the next call that reads or answers an order
+// (advanceOrders), which nobody can tell apart from a timer firing at the deadline.
 
 export const ORDER_KIND = { lesson: 1, practice: 2, mall: 3, points: 4, tuning: 5 } as const
 
 export const ORDER_STATES = ['unpaid', 'paid', 'confirmed', 'refused', 'finished', 'cancelled'] as const
 export type OrderState = (typeof ORDER_STATES)[number]
+
+/** A paid booking waits this long, from its addTime, for its teacher's answer. */
+export const ANSWER_WAIT_MS = 60 * 60 * 1000
+
+/** The package's label by its number of lessons, as the checkout shows it. */
+const PACKAGE_LABELS: Readonly<Record<number, string>> = { 1: '单次课程', 12: '12次课程', 30: '30次课程', 55: '55次课程' }
 
 export const PAY_ALIPAY = 4
 export const PAY_WECHAT = 5
@@ -41,11 +65,13 @@ export const MESSAGES = {
   stuName: '请输入学生姓名或昵称!',
   payType: '支付方式有误',
   duplicate: '订单已提交，请勿重复提交',
+  ownListing: '不能预约自己的课程',
   noOrder: '订单不存在',
   notUnpaid: '订单已支付或已关闭，不能取消',
+  answered: '该订单已处理，不能重复操作',
+  timedOut: '该订单已超时，系统已自动取消',
   badSignature: '支付签名无效',
   payCancelled: '支付已取消',
-  ownListing: '不能预约自己的课程',
   tooManyUnpaid: '未支付的订单过多，请先支付或取消',
 } as const
 
@@ -56,6 +82,11 @@ const SCHEMA = `
     orderType INTEGER NOT NULL,
     teacherId INTEGER,
     kechengfabuId INTEGER,
+    -- What was ordered, as the order list names it; for lessons also the instrument taught.
+    goodsName TEXT NOT NULL DEFAULT '',
+    subject TEXT NOT NULL DEFAULT '',
+    shouhuoArea TEXT NOT NULL DEFAULT '',
+    shouhuoAddr TEXT NOT NULL DEFAULT '',
     stuName TEXT NOT NULL DEFAULT '',
     zhouji INTEGER,
     shijian INTEGER,
@@ -88,7 +119,7 @@ const SCHEMA = `
     custId INTEGER NOT NULL,
     provider TEXT NOT NULL CHECK (provider IN ('alipay', 'wxpay')),
     amount INTEGER NOT NULL,
-    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'cancelled')),
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'cancelled', 'refunded')),
     addTime INTEGER NOT NULL,
     settledTime INTEGER
   );
@@ -101,6 +132,10 @@ export interface ServiceOrderRow extends RegionChain {
   orderType: number
   teacherId: number | null
   kechengfabuId: number | null
+  goodsName: string
+  subject: string
+  shouhuoArea: string
+  shouhuoAddr: string
   stuName: string
   zhouji: number | null
   shijian: number | null
@@ -124,7 +159,7 @@ export interface PaymentRow {
   custId: number
   provider: 'alipay' | 'wxpay'
   amount: number
-  state: 'pending' | 'paid' | 'cancelled'
+  state: 'pending' | 'paid' | 'cancelled' | 'refunded'
   addTime: number
   settledTime: number | null
 }
@@ -338,6 +373,23 @@ function codePoints(text: string): number {
   return Array.from(text).length
 }
 
+/** As the booking sheet reads a weekday: any code but "2" is offered, and so is a slot the field has no code for. */
+export function isSlotOffered(field: string | undefined, shijian: number): boolean {
+  const code = (field ?? '').split(',')[shijian - 1]?.trim() ?? ''
+  return code === '' || Number(code) !== 2
+}
+
+function subjectOf(db: Db, kechengfabuId: number): string {
+  const row = db
+    .prepare<{ kechengName: string }>('SELECT k.kechengName FROM listing l JOIN kecheng k ON k.kechengId = l.kechengId WHERE l.kechengfabuId = ?')
+    .get(kechengfabuId)
+  return row?.kechengName ?? ''
+}
+
+function lessonGoodsName(subject: string, orderType: number, nums: number): string {
+  return `${subject}${orderType === ORDER_KIND.lesson ? '课程' : '陪练'} · ${PACKAGE_LABELS[nums] ?? `${nums}次课程`}`
+}
+
 function insertLessonOrder(ctx: ServerContext, account: Account, params: Params): Envelope<PaymentParams> {
   const { db } = ctx
   const kechengfabuId = params.int('kechengfabuId')
@@ -357,8 +409,7 @@ function insertLessonOrder(ctx: ServerContext, account: Account, params: Params)
   const shijian = params.int('shijian')
   const slots = offer.kechengType === 1 ? LESSON_SLOTS : PRACTICE_SLOTS
   if (zhouji === null || zhouji < 1 || zhouji > 7 || shijian === null || shijian < 1 || shijian > slots) return fail(MESSAGES.slot)
-  const codes = (offer.weekdays[zhouji - 1] ?? '').split(',').map((code) => code.trim())
-  if (Number(codes[shijian - 1]) !== 1) return fail(MESSAGES.slot)
+  if (!isSlotOffered(offer.weekdays[zhouji - 1], shijian)) return fail(MESSAGES.slot)
 
   const stuName = params.text('stuName').trim()
   if (stuName === '' || codePoints(stuName) > TEXT_LIMIT.stuName) return fail(MESSAGES.stuName)
@@ -371,6 +422,8 @@ function insertLessonOrder(ctx: ServerContext, account: Account, params: Params)
   if (payType !== PAY_ALIPAY && payType !== PAY_WECHAT) return fail(MESSAGES.payType)
 
   const totalAmount = priceFen * nums
+  const orderType = offer.kechengType === 1 ? ORDER_KIND.lesson : ORDER_KIND.practice
+  const subject = subjectOf(db, kechengfabuId)
   const requestKey = JSON.stringify([kechengfabuId, zhouji, shijian, packageCode, priceFen, stuName, region.district.id, shangkeAddr, payType])
   const now = ctx.now()
 
@@ -389,16 +442,18 @@ function insertLessonOrder(ctx: ServerContext, account: Account, params: Params)
     const info = db
       .prepare(
         `INSERT INTO service_order (
-          custId, orderType, teacherId, kechengfabuId, stuName, zhouji, shijian, feeLevel, price, goodsType2, nums,
+          custId, orderType, teacherId, kechengfabuId, goodsName, subject, stuName, zhouji, shijian, feeLevel, price, goodsType2, nums,
           totalAmount, provinceId, provinceName, cityId, cityName, regionId, regionName, shangkeAddr, payType,
           state, requestKey, addTime
-        ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, ?)`,
+        ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, ?)`,
       )
       .run(
         account.custId,
-        offer.kechengType === 1 ? ORDER_KIND.lesson : ORDER_KIND.practice,
+        orderType,
         offer.custId,
         kechengfabuId,
+        lessonGoodsName(subject, orderType, nums),
+        subject,
         stuName,
         zhouji,
         shijian,
@@ -423,54 +478,266 @@ function insertLessonOrder(ctx: ServerContext, account: Account, params: Params)
   })()
 }
 
+// ---- the order life ----
+
+const LIFE_KINDS = `(${ORDER_KIND.lesson}, ${ORDER_KIND.practice})`
+
+function isLifeKind(orderType: number): boolean {
+  return orderType === ORDER_KIND.lesson || orderType === ORDER_KIND.practice
+}
+
+/** Ends a waiting booking and gives back what was paid for it. */
+function closeWithRefund(db: Db, serviceOrderId: number, state: 'refused' | 'cancelled'): void {
+  const closed = db.prepare("UPDATE service_order SET state = ? WHERE serviceOrderId = ? AND state = 'paid'").run(state, serviceOrderId)
+  if (closed.changes === 1) db.prepare("UPDATE payment SET state = 'refunded' WHERE serviceOrderId = ? AND state = 'paid'").run(serviceOrderId)
+}
+
+/** Applies every deadline passed by `now`: unanswered bookings close, bookings whose lessons are all over finish. */
+export function advanceOrders(db: Db, now: number): void {
+  db.transaction(() => {
+    const expired = db
+      .prepare<{ serviceOrderId: number }>(`SELECT serviceOrderId FROM service_order WHERE orderType IN ${LIFE_KINDS} AND state = 'paid' AND addTime + ? <= ?`)
+      .all(ANSWER_WAIT_MS, now)
+    for (const { serviceOrderId } of expired) closeWithRefund(db, serviceOrderId, 'cancelled')
+    db.prepare(`UPDATE service_order AS o SET state = 'finished' WHERE orderType IN ${LIFE_KINDS} AND state = 'confirmed' AND NOT ${LESSONS_AHEAD_SQL}`).run(now)
+  })()
+}
+
+/** Accept or refuse: only the booking's own teacher, only while it waits. */
+function answerBooking(ctx: ServerContext, account: Account, serviceOrderId: number | null, accept: boolean): Envelope {
+  const { db } = ctx
+  const now = ctx.now()
+  advanceOrders(db, now)
+  return db.transaction((): Envelope => {
+    const order = serviceOrderId === null ? undefined : orderById(db, serviceOrderId)
+    // Another teacher's booking, or one never paid, is not there for this teacher.
+    if (!order || order.teacherId !== account.custId || !isLifeKind(order.orderType) || order.paidTime === null) return fail(MESSAGES.noOrder)
+    if (order.state !== 'paid') {
+      return fail(order.state === 'cancelled' && order.addTime + ANSWER_WAIT_MS <= now ? MESSAGES.timedOut : MESSAGES.answered)
+    }
+    if (!accept) {
+      closeWithRefund(db, order.serviceOrderId, 'refused')
+      return ok(null, '已拒绝该课程')
+    }
+    db.prepare("UPDATE service_order SET state = 'confirmed' WHERE serviceOrderId = ? AND state = 'paid'").run(order.serviceOrderId)
+    createLessons(db, order, now)
+    return ok(null, '课程已确认')
+  })()
+}
+
+// ---- what each side reads ----
+
+/** The state text of the family's order list. */
+export function stateNameOf(order: Pick<ServiceOrderRow, 'orderType' | 'state' | 'reviewRounds'>): string {
+  const life = isLifeKind(order.orderType)
+  switch (order.state) {
+    case 'unpaid':
+      return '待支付'
+    case 'paid':
+      return life ? '待接单' : order.orderType === ORDER_KIND.tuning ? '待上门' : '待发货'
+    case 'confirmed':
+      return life ? '上课中' : order.orderType === ORDER_KIND.tuning ? '服务中' : '已发货'
+    case 'finished':
+      // Only lessons take reviews; any other order is simply over.
+      if (!life) return '已结束'
+      return order.reviewRounds === 0 ? '待评价' : order.reviewRounds === 1 ? '追加评价' : '已完成'
+    case 'refused':
+      return '已拒绝'
+    case 'cancelled':
+      return '已取消'
+  }
+}
+
+/** `orderState`: 3 is a booking waiting for its teacher; the other codes are only told apart. */
+function stateCodeOf(order: Pick<ServiceOrderRow, 'orderType' | 'state'>): number {
+  const codes: Record<OrderState, number> = { unpaid: 1, paid: 2, confirmed: 4, finished: 5, refused: 6, cancelled: 7 }
+  return order.state === 'paid' && isLifeKind(order.orderType) ? 3 : codes[order.state]
+}
+
+/** The booking's first lesson, or where it would fall were it accepted now (or when it was made, once closed). */
+function firstDayOf(db: Db, order: ServiceOrderRow, now: number): number {
+  const first = firstLessonOf(db, order.serviceOrderId)
+  if (first !== null) return first
+  const from = order.state === 'paid' || order.state === 'unpaid' ? now : order.addTime
+  return firstLessonStart(order.orderType, order.zhouji ?? 1, order.shijian ?? 1, from)
+}
+
+function fullAddress(order: ServiceOrderRow): string {
+  return `${order.provinceName}${order.cityName}${order.regionName}${order.shangkeAddr}`
+}
+
+function familyOrders(db: Db, custId: number, now: number) {
+  return db
+    // Only the order kinds the list knows; an application's deposit (kind 6) is no order of the family's.
+    .prepare<ServiceOrderRow>('SELECT * FROM service_order WHERE custId = ? AND orderType BETWEEN 1 AND 5 ORDER BY addTime DESC, serviceOrderId DESC')
+    .all(custId)
+    .map((order) => ({
+      serviceOrderId: order.serviceOrderId,
+      orderType: order.orderType,
+      orderState: stateCodeOf(order),
+      stateName: stateNameOf(order),
+      totalAmount: order.totalAmount,
+      goodsName: order.goodsName,
+      shangkeAddr: order.orderType === ORDER_KIND.mall || order.orderType === ORDER_KIND.points ? '' : fullAddress(order),
+      shouhuoArea: order.shouhuoArea,
+      shouhuoAddr: order.shouhuoAddr,
+      addTime: dateTimeText(order.addTime),
+      orderTime: dateTimeText(isLifeKind(order.orderType) ? firstDayOf(db, order, now) : order.addTime),
+    }))
+}
+
+function bookingStateName(order: ServiceOrderRow): string {
+  const names: Record<OrderState, string> = {
+    unpaid: '待支付',
+    paid: '待确认',
+    confirmed: '已接单',
+    finished: '已完成',
+    refused: '已拒绝',
+    cancelled: '已取消',
+  }
+  return names[order.state]
+}
+
+/** The bookings paid to this teacher, newest first. */
+function teacherBookings(db: Db, teacherId: number, now: number) {
+  return db
+    .prepare<ServiceOrderRow>(
+      `SELECT * FROM service_order WHERE teacherId = ? AND orderType IN ${LIFE_KINDS} AND paidTime IS NOT NULL
+       ORDER BY addTime DESC, serviceOrderId DESC`,
+    )
+    .all(teacherId)
+    .map((order) => ({
+      serviceOrderId: order.serviceOrderId,
+      price: order.totalAmount,
+      orderType: order.orderType,
+      shijianWeek: slotLabel(order.orderType, order.shijian ?? 1),
+      firstDay: dateTimeText(firstDayOf(db, order, now)),
+      shangkeAddr: fullAddress(order),
+      stateName: bookingStateName(order),
+      addTime: dateTimeText(order.addTime),
+    }))
+}
+
 // ---- demo data ----
 
-// The listings area numbers its rows itself; the demo order takes the first listing of
-// another teacher than its buyer.
-function demoListing(db: Db, buyer: number): ReturnType<typeof listingOffer> {
-  for (let id = 1; id <= 500; id++) {
-    const offer = listingOffer(db, id)
-    if (offer && offer.custId !== buyer && offer.fees.some((fee) => fee > 0)) return offer
-  }
-  return null
+/** Families who booked the demo teachers before; nobody signs in to them. */
+export const DEMO_FAMILIES = [
+  { phone: '13608010001', nickName: '周女士', nicheng: '小雨妈妈', avatarId: '/pic/demo/avatar-1.svg' },
+  { phone: '13608010002', nickName: '吴先生', nicheng: '乐乐爸爸', avatarId: '/pic/demo/avatar-2.svg' },
+  { phone: '13608010003', nickName: '郑女士', nicheng: '', avatarId: '/pic/demo/avatar-3.svg' },
+] as const
+
+interface DemoOrder {
+  buyer: number
+  teacher: number
+  kind: 1 | 2
+  state: OrderState
+  /** Package code: 1 one lesson, 2 twelve. */
+  packageCode: 1 | 2
+  /** How long before the seeding the order was made. */
+  ageMs: number
+  reviewRounds?: number
+  stuName: string
 }
 
-function firstOfferedSlot(weekdays: string[]): { zhouji: number; shijian: number } | null {
-  for (let day = 0; day < weekdays.length; day++) {
-    const index = weekdays[day].split(',').findIndex((code) => Number(code) === 1)
-    if (index >= 0) return { zhouji: day + 1, shijian: index + 1 }
-  }
-  return null
+const MINUTE_MS = 60_000
+const DAY_MS = 24 * 60 * MINUTE_MS
+
+function custIdOf(db: Db, phone: string): number | undefined {
+  return db.prepare<{ custId: number }>('SELECT custId FROM cust WHERE phone = ?').get(phone)?.custId
 }
 
-const DEMO_REVIEW_BUYER = 4
-const DAY_MS = 24 * 60 * 60 * 1000
-
-function seedOrders(db: Db, now: number): void {
-  const buyer = db.prepare<{ custId: number }>('SELECT custId FROM cust WHERE custId = ?').get(DEMO_REVIEW_BUYER)
-  if (!buyer) return
-  const offer = demoListing(db, DEMO_REVIEW_BUYER)
-  const price = offer ? shownFen(offer.fees.find((fee) => fee > 0) ?? 0) : 20000
-  const slot = offer ? firstOfferedSlot(offer.weekdays) : null
-  const addTime = now - 40 * DAY_MS
-  db.prepare(
-    `INSERT INTO service_order (
-      custId, orderType, teacherId, kechengfabuId, stuName, zhouji, shijian, feeLevel, price, goodsType2, nums,
-      totalAmount, provinceId, provinceName, cityId, cityName, regionId, regionName, shangkeAddr, payType,
-      state, reviewRounds, addTime, paidTime
-    ) VALUES (?, ?, ?, ?, '赵小鸣', ?, ?, 1, ?, 1, 1, ?, 800, '广东省', 801, '深圳市', 80102, '罗湖区', '东门中路1号', 5, 'finished', 0, ?, ?)`,
-  ).run(
-    DEMO_REVIEW_BUYER,
-    offer && offer.kechengType !== 1 ? ORDER_KIND.practice : ORDER_KIND.lesson,
-    offer?.custId ?? 2,
-    offer?.kechengfabuId ?? null,
-    slot?.zhouji ?? 6,
-    slot?.shijian ?? 3,
-    price,
-    price,
-    addTime,
-    addTime + 60_000,
+function seedFamilies(db: Db, now: number): number[] {
+  const insert = db.prepare(
+    `INSERT INTO cust (phone, gradeId, nickName, nicheng, avatarId, provinceId, provinceName, cityId, cityName, addTime)
+     VALUES (?, 1, ?, ?, ?, 800, '广东省', 801, '深圳市', ?)`,
   )
+  return DEMO_FAMILIES.map((family) => custIdOf(db, family.phone) ?? Number(insert.run(family.phone, family.nickName, family.nicheng, family.avatarId, now).lastInsertRowid))
+}
+
+/** The offered slots of a week, Monday first; demo bookings take different ones so that no teacher is booked twice at once. */
+function offeredSlots(weekdays: string[]): { zhouji: number; shijian: number }[] {
+  return weekdays.flatMap((field, day) =>
+    field
+      .split(',')
+      .map((code, index) => ({ code: code.trim(), zhouji: day + 1, shijian: index + 1 }))
+      .filter((slot) => Number(slot.code) === 1)
+      .map(({ zhouji, shijian }) => ({ zhouji, shijian })),
+  )
+}
+
+function insertDemoOrder(db: Db, order: DemoOrder, index: number, now: number): void {
+  const listing = db
+    .prepare<{ kechengfabuId: number }>('SELECT kechengfabuId FROM listing WHERE custId = ? AND kechengType = ? ORDER BY kechengfabuId LIMIT 1')
+    .get(order.teacher, order.kind)
+  const offer = listing ? listingOffer(db, listing.kechengfabuId) : null
+  const slots = offer ? offeredSlots(offer.weekdays) : []
+  const slot = slots.length > 0 ? slots[(index * 7) % slots.length] : { zhouji: 6, shijian: 3 }
+  const price = shownFen(offer?.fees.find((fee) => fee > 0) ?? 20000)
+  const nums = PACKAGE_LESSONS[order.packageCode]
+  const subject = listing ? subjectOf(db, listing.kechengfabuId) : '钢琴'
+  const addTime = now - order.ageMs
+  const paid = order.state !== 'unpaid'
+  const info = db
+    .prepare(
+      `INSERT INTO service_order (
+        custId, orderType, teacherId, kechengfabuId, goodsName, subject, stuName, zhouji, shijian, feeLevel, price, goodsType2, nums,
+        totalAmount, provinceId, provinceName, cityId, cityName, regionId, regionName, shangkeAddr, payType,
+        state, reviewRounds, addTime, paidTime
+      ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 800, '广东省', 801, '深圳市', 80103, '南山区', '科技园南区8栋1203', 5, ?, ?, ?, ?)`,
+    )
+    .run(
+      order.buyer, order.kind, order.teacher, listing?.kechengfabuId ?? null, lessonGoodsName(subject, order.kind, nums), subject, order.stuName,
+      slot.zhouji, slot.shijian, price, order.packageCode, nums, price * nums, order.state, order.reviewRounds ?? 0, addTime, paid ? addTime + MINUTE_MS : null,
+    )
+  const serviceOrderId = Number(info.lastInsertRowid)
+  if (!paid) return
+  const refunded = order.state === 'refused' || order.state === 'cancelled'
+  db.prepare(
+    "INSERT INTO payment (serviceOrderId, custId, provider, amount, state, addTime, settledTime) VALUES (?, ?, 'wxpay', ?, ?, ?, ?)",
+  ).run(serviceOrderId, order.buyer, price * nums, refunded ? 'refunded' : 'paid', addTime, addTime + MINUTE_MS)
+}
+
+function insertDemoGoodsOrder(db: Db, buyer: number, order: { orderType: number; goodsName: string; totalAmount: number; state: OrderState; ageMs: number }, now: number): void {
+  const addTime = now - order.ageMs
+  db.prepare(
+    `INSERT INTO service_order (custId, orderType, goodsName, totalAmount, shouhuoArea, shouhuoAddr, payType, state, addTime, paidTime)
+     VALUES (?, ?, ?, ?, '广东省深圳市南山区', '科技园南区8栋1203', 5, ?, ?, ?)`,
+  ).run(buyer, order.orderType, order.goodsName, order.totalAmount, order.state, addTime, addTime + MINUTE_MS)
+}
+
+/**
+ * Orders in every state for the demo family, with the demo teacher (13800000002) mostly, so
+ * that both sides' screens have rows on a fresh start. The family has nothing waiting for a
+ * first review: the home page would ask about it at every sign-in. The account 13800000004
+ * has one, and the other demo families' reviewed lessons fill the teacher's review list.
+ */
+function seedOrders(db: Db, now: number): void {
+  const family = custIdOf(db, '13800000001')
+  const teacher = custIdOf(db, '13800000002')
+  const partner = custIdOf(db, '13800000003')
+  const both = custIdOf(db, '13800000004')
+  if (!family || !teacher || !partner || !both) return
+  const life: DemoOrder[] = [
+    { buyer: family, teacher, kind: 1, state: 'paid', packageCode: 1, ageMs: 5 * MINUTE_MS, stuName: '林小满' },
+    { buyer: family, teacher, kind: 1, state: 'confirmed', packageCode: 2, ageMs: 17 * DAY_MS, stuName: '林小满' },
+    { buyer: family, teacher, kind: 1, state: 'cancelled', packageCode: 1, ageMs: 12 * DAY_MS, stuName: '林小满' },
+    { buyer: family, teacher: both, kind: 1, state: 'refused', packageCode: 1, ageMs: 9 * DAY_MS, stuName: '林小满' },
+    { buyer: family, teacher, kind: 1, state: 'finished', packageCode: 1, ageMs: 45 * DAY_MS, reviewRounds: 1, stuName: '林小满' },
+    { buyer: family, teacher: partner, kind: 2, state: 'finished', packageCode: 1, ageMs: 70 * DAY_MS, reviewRounds: 2, stuName: '林小满' },
+    { buyer: both, teacher, kind: 1, state: 'finished', packageCode: 1, ageMs: 40 * DAY_MS, stuName: '赵小鸣' },
+  ]
+  const families = seedFamilies(db, now)
+  families.forEach((buyer, i) => {
+    for (let k = 0; k < 3; k++) {
+      life.push({ buyer, teacher, kind: 1, state: 'finished', packageCode: 1, ageMs: (20 + 9 * k + 3 * i) * DAY_MS, reviewRounds: (i + k) % 3 === 0 ? 2 : 1, stuName: `学生${i + 1}` })
+    }
+  })
+  // Oldest first, so that ids follow time as they do for real orders.
+  life.sort((a, b) => b.ageMs - a.ageMs)
+  life.forEach((order, index) => insertDemoOrder(db, order, index, now))
+  insertDemoGoodsOrder(db, family, { orderType: ORDER_KIND.points, goodsName: '古典吉他拨片套装', totalAmount: 300, state: 'finished', ageMs: 30 * DAY_MS }, now)
+  insertDemoGoodsOrder(db, family, { orderType: ORDER_KIND.mall, goodsName: '初学者民谣吉他 41寸', totalAmount: 12345, state: 'paid', ageMs: 2 * DAY_MS }, now)
 }
 
 // ---- the area ----
@@ -528,10 +795,41 @@ export const ordersFeature: Feature = {
 
     op(
       'GET',
+      'wx/cust/getOrderByCustId',
+      ({ account }) => {
+        advanceOrders(ctx.db, ctx.now())
+        return ok(familyOrders(ctx.db, account.custId, ctx.now()))
+      },
+      { auth: true },
+    )
+
+    op(
+      'GET',
+      'wx/cust/getQuerenKecheng',
+      ({ account }) => {
+        advanceOrders(ctx.db, ctx.now())
+        return ok(teacherBookings(ctx.db, account.custId, ctx.now()))
+      },
+      { auth: true },
+    )
+
+    op('GET', 'wx/cust/updatequerenKecheng', ({ params, account }) => answerBooking(ctx, account, params.int('serviceOrderId'), true), {
+      auth: true,
+      writer: true,
+    })
+
+    op('GET', 'wx/cust/cancelQuerenKecheng', ({ params, account }) => answerBooking(ctx, account, params.int('serviceOrderId'), false), {
+      auth: true,
+      writer: true,
+    })
+
+    op(
+      'GET',
       'wx/biz/getNeedPinglun',
       ({ account }) => {
+        advanceOrders(ctx.db, ctx.now())
         const waiting = ctx.db
-          .prepare("SELECT 1 FROM service_order WHERE custId = ? AND state = 'finished' AND reviewRounds = 0 LIMIT 1")
+          .prepare(`SELECT 1 FROM service_order WHERE custId = ? AND orderType IN ${LIFE_KINDS} AND state = 'finished' AND reviewRounds = 0 LIMIT 1`)
           .get(account.custId)
         return ok(waiting ? 1 : 0)
       },
@@ -550,6 +848,7 @@ export const ordersFeature: Feature = {
     })
 
     op('GET', 'sandbox/order', ({ params }) => {
+      advanceOrders(ctx.db, ctx.now())
       let orderId = params.int('orderId')
       const payId = params.int('payId')
       if (orderId === null && payId !== null) orderId = paymentById(ctx.db, payId)?.serviceOrderId ?? null

@@ -4,10 +4,12 @@ import { pointsOrderListRows, POINTS_MESSAGES } from './points'
 
 let t: TestApp
 let family: string
+let seededPointsOrders = 0
 
 beforeEach(async () => {
   t = await testApp()
   family = await signIn(t.app, DEMO.family)
+  seededPointsOrders = (db().prepare<{ n: number }>('SELECT COUNT(*) AS n FROM service_order WHERE orderType = 4').get()?.n ?? 0) - (db().prepare<{ n: number }>('SELECT COUNT(*) AS n FROM points_order').get()?.n ?? 0)
 })
 
 afterEach(async () => {
@@ -22,7 +24,8 @@ function pointsOf(custId = 1): number {
 
 function redemptions(): number {
   const n = (table: string) => db().prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? -1
-  const orders = db().prepare<{ n: number }>('SELECT COUNT(*) AS n FROM service_order WHERE orderType = 4').get()?.n ?? -1
+  // The orders area seeds a finished points order of its own, without a redemption line.
+  const orders = (db().prepare<{ n: number }>('SELECT COUNT(*) AS n FROM service_order WHERE orderType = 4').get()?.n ?? -1) - seededPointsOrders
   // Each redemption is one service order and one line of its own.
   expect(orders).toBe(n('points_order'))
   return orders

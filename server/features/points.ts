@@ -125,13 +125,13 @@ function redeem(db: Db, account: Account, params: Params, now: number): Envelope
       .prepare(
         `INSERT INTO service_order (
           custId, orderType, price, nums, totalAmount, provinceId, provinceName, cityId, cityName, regionId, regionName,
-          payType, state, addTime, paidTime
-        ) VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
+          goodsName, shouhuoArea, shouhuoAddr, payType, state, addTime, paidTime
+        ) VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
       )
       .run(
         account.custId, ORDER_KIND.points, goods.needJifen, goods.needJifen,
         region.provinceId, region.provinceName, region.cityId, region.cityName, region.regionId, region.regionName,
-        PAID_IN_POINTS, now, now,
+        goods.goodsJifenName, `${region.provinceName}${region.cityName}${region.regionName}`, shouhuoAddr, PAID_IN_POINTS, now, now,
       )
     db.prepare(
       `INSERT INTO points_order (

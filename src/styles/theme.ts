@@ -5,4 +5,5 @@ export const THEME = {
   brandTab: 'var(--k-brand-tab)',
   brandCall: 'var(--k-brand-call)',
   gold: 'var(--k-gold)',
+  brandRed: 'var(--k-brand-red)',
 } as const

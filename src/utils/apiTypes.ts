@@ -309,10 +309,11 @@ export interface ReviewSubmission {
   state: unknown
   content: string
   serviceOrderId: Id
-  url1: string
-  url2: string
-  url3: string
-  url4: string
+  /** One field per picture, in the order shown; fields without a picture are not sent. */
+  url1?: string
+  url2?: string
+  url3?: string
+  url4?: string
 }
 
 export interface TuningOrderRequest extends RegionFields {
@@ -549,4 +550,69 @@ export interface CourseListing {
   distance?: number | string | null
   biyeYuanxiao?: string | null
   teachFee?: number | string | null
+}
+
+// ---- orders, reviews, the timetable and the teacher's confirmation ----
+
+/** One order of the user's order list (`getOrderByCustId`). */
+export interface ServiceOrder {
+  serviceOrderId: Id
+  /** `OrderKind`: 1 lessons, 2 practice, 3 mall goods, 4 points goods, 5 tuning and moving. */
+  orderType: number | string
+  /** 3 waits for the teacher's answer. */
+  orderState: number | string
+  stateName: string
+  /** Fen; points for kind 4. */
+  totalAmount: number | string
+  goodsName?: string
+  shangkeAddr?: string
+  shouhuoArea?: string
+  shouhuoAddr?: string
+  /** "YYYY-MM-DD HH:mm:ss", local time. */
+  addTime: string
+  orderTime?: string
+}
+
+/** One lesson of the timetable (`getAllKecheng`, `getKechengByDay`). */
+export interface ScheduledLesson {
+  kechengbiaoId: Id
+  /** Its date part (year, month and day joined by "-") places it on a day. */
+  kechengbiaoTime: string
+  /** The slot, start and end joined by "-" ("9:15-10:00"). */
+  shijianWeek: string
+  jiaoxueZhuanye?: string
+  showName?: string
+  shangkeAddr?: string
+  /** "请假" while leave may still be asked. */
+  stateName: string
+  /** The lesson's teacher. */
+  teachId: Id
+}
+
+/** One booking on the teacher's confirmation screen (`getQuerenKecheng`). */
+export interface TeacherBooking {
+  serviceOrderId: Id
+  /** Fen. */
+  price: number | string
+  orderType: number | string
+  shijianWeek?: string
+  firstDay?: string
+  shangkeAddr?: string
+  /** "待确认" while it waits for the answer. */
+  stateName: string
+  addTime: string
+}
+
+/** One review of a teacher's review list (`getCustUserPinglun`). */
+export interface Review {
+  pinglunId?: Id
+  avatarId?: string
+  nickname?: string
+  rate?: number | string
+  time?: string
+  content?: string
+  url1?: string
+  url2?: string
+  url3?: string
+  url4?: string
 }
