@@ -12,16 +12,11 @@ import { fail } from './envelope'
 import { loggerOptions, type LogOptions } from './log'
 import { createOp } from './op'
 import { SandboxMiniLogin } from './phoneGrant'
-import { registerBiz } from './routes/biz'
-import { registerCust } from './routes/cust'
-import { registerPay } from './routes/pay'
-import { registerSandbox } from './routes/sandbox'
-import { registerSys } from './routes/sys'
-import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload'
-import { registerWx } from './routes/wx'
 import { ensureVisitor, seed } from './seed'
 import { installFeatures } from './features/feature'
 import { FEATURES } from './features'
+import { CORE_FEATURES } from './features/core'
+import { MAX_UPLOAD_BYTES } from './features/uploads'
 import { createSmsCodes, SandboxOutbox } from './sms'
 
 export interface BuildOptions {
@@ -56,7 +51,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   if (created) seed(db, clock.now())
   const visitor = { phone: options.visitorPhone ?? '6666', password: options.visitorPassword ?? '6666' }
   ensureVisitor(db, visitor.phone, clock.now())
-  installFeatures(db, FEATURES, clock.now())
+  const features = [...CORE_FEATURES, ...FEATURES]
+  installFeatures(db, features, clock.now())
 
   const sandboxSms = options.sandbox ? new SandboxOutbox() : null
   const sandboxLogin = options.sandbox ? new SandboxMiniLogin(clock) : null
@@ -109,14 +105,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   app.register(async (api) => {
     const kit = { app: api, ctx, op: createOp(api, ctx) }
-    registerWx(kit)
-    registerSys(kit)
-    registerBiz(kit)
-    registerCust(kit)
-    registerPay(kit)
-    registerUpload(kit)
-    for (const feature of FEATURES) feature.register(kit)
-    if (options.sandbox) registerSandbox(kit)
+    for (const feature of features) feature.register(kit)
   })
 
   return app

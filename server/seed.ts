@@ -1,6 +1,6 @@
 import { hashPasswordSync } from './auth'
 import type { Db } from './db'
-import { VIEW_COUNTER } from './routes/sys'
+import { VIEW_COUNTER } from './features/visits'
 
 // Demo data, written once into a new database.
 

@@ -4,7 +4,7 @@ import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test
 import { ADDRESS_ADDED, ADDRESS_NOT_FOUND, BAD_REGION, NOT_YOUR_ACCOUNT, type AddressRow } from './addresses'
 
 // The app under test carries this area whatever the shared list holds at the moment.
-vi.mock('./index', async () => ({ FEATURES: [(await import('./addresses')).addresses] }))
+vi.mock('./index', async () => ({ FEATURES: [(await import('./addresses')).addressesFeature] }))
 
 let t: TestApp
 let family: string

@@ -151,7 +151,7 @@ function seed(db: Db, now: number): void {
   for (const a of DEMO_ADDRESSES) insert.run(family.custId, a.name, a.phone, a.detail, a.molen, a.regionId, a.regionName, now)
 }
 
-export const addresses: Feature = {
+export const addressesFeature: Feature = {
   name: 'addresses',
   schema: SCHEMA,
   seed,

@@ -1,8 +1,8 @@
-import { addresses } from './addresses'
+import { addressesFeature } from './addresses'
 import type { Feature } from './feature'
 import { listingsFeature } from './listings'
 import { ordersFeature } from './orders'
-import { teachers } from './teachers'
+import { teachersFeature } from './teachers'
 
 // In dependency order: later areas may read the demo rows of earlier ones.
-export const FEATURES: readonly Feature[] = [teachers, addresses, listingsFeature, ordersFeature]
+export const FEATURES: readonly Feature[] = [teachersFeature, addressesFeature, listingsFeature, ordersFeature]

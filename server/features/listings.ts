@@ -7,7 +7,7 @@ import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { Params, RouteKit } from '../op'
 import { likeContains } from '../sql'
 import type { Feature } from './feature'
-import { publicUrl } from './teachers'
+import { pagingOf, publicUrl } from './shared'
 
 export const INSTRUMENTS = [
   { kechengId: 1, kechengName: '钢琴', picture: 'course-tile-piano.svg' },
@@ -213,7 +213,6 @@ const SORTS: Record<number, string> = {
 }
 
 const DEFAULT_POSITION = { longitude: 113, latitude: 22 }
-const MAX_PAGE_SIZE = 50
 
 /** Great-circle km from the viewer (bound as ?, ?: longitude, latitude) to the teacher `c`; null without a position. */
 const DISTANCE_SQL = `(SELECT CASE WHEN c.longitude IS NULL OR c.latitude IS NULL THEN NULL ELSE
@@ -263,8 +262,8 @@ function listingsPage(db: Db, params: Params, viewer: number): CardRow[] | null 
   if (kechengId === null || cityId === null) return null
   const weeks = intOr(params, 'weeks', 0)
   const sort = SORTS[intOr(params, 'choose1', 1)] ?? SORTS[1]
-  const pageNum = Math.max(1, intOr(params, 'pageNum', 1))
-  const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, intOr(params, 'pageSize', 10)))
+  const page = pagingOf(params)
+  if (!page) return null
   const name = params.text('nickName').trim()
   const position = viewerPosition(params)
 
@@ -301,7 +300,7 @@ function listingsPage(db: Db, params: Params, viewer: number): CardRow[] | null 
        ORDER BY ${sort}
        LIMIT ? OFFSET ?`,
     )
-    .all(viewer, position.longitude, position.latitude, ...args, pageSize, (pageNum - 1) * pageSize)
+    .all(viewer, position.longitude, position.latitude, ...args, page.limit, page.offset)
 }
 
 function card(row: CardRow, publish: Publish): Record<string, unknown> {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
 
 // This area alone, whatever else the backend holds.
-vi.mock('./index', async () => ({ FEATURES: [(await import('./teachers')).teachers] }))
+vi.mock('./index', async () => ({ FEATURES: [(await import('./teachers')).teachersFeature] }))
 
 const CITY = '801'
 const HERE = { longitude: '113.9', latitude: '22.5' }

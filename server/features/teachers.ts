@@ -1,16 +1,14 @@
 // Teachers and practice partners as the home page finds them, the institutions of a city,
 // the home banners and the one-way likes of teachers.
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { Params } from '../op'
 import { DEMO_ACCOUNTS } from '../seed'
 import type { Feature } from './feature'
+import { pagingOf, publicUrl, type Paging } from './shared'
 
 /** Accounts with these roles teach: 3 teacher, 5 practice partner, 7 both. */
 export const TEACHING_GRADES = [3, 5, 7] as const
-
-export const MAX_PAGE_SIZE = 50
 
 const SCHEMA = `
   CREATE TABLE teacher_like (teachId INTEGER NOT NULL, custId INTEGER NOT NULL, PRIMARY KEY (teachId, custId));
@@ -261,17 +259,10 @@ function amount(params: Params, name: string): number | null {
   return value === -1 ? null : value
 }
 
-interface Paging {
-  limit: number
-  offset: number
-}
-
 function paging(params: Params): Paging {
-  const pageNum = params.has('pageNum') ? params.int('pageNum') : 1
-  const pageSize = params.has('pageSize') ? params.int('pageSize') : 10
-  if (pageNum === null || pageNum < 1 || pageSize === null || pageSize < 1) throw new BadParams('paging')
-  const limit = Math.min(pageSize, MAX_PAGE_SIZE)
-  return { limit, offset: (pageNum - 1) * limit }
+  const page = pagingOf(params)
+  if (!page) throw new BadParams('paging')
+  return page
 }
 
 // Fixed orders; the sent distanceNum only picks one of them. Ties go by id.
@@ -297,12 +288,6 @@ function cityOf(params: Params): number {
 
 function place(params: Params): { longitude: number | null; latitude: number | null } {
   return { longitude: decimal(params, 'longitude', -180, 180), latitude: decimal(params, 'latitude', -90, 90) }
-}
-
-/** Demo pictures are kept as paths on this host; answers give the absolute address the app expects. */
-export function publicUrl(request: FastifyRequest, stored: string): string {
-  if (!stored.startsWith('/pic/')) return stored
-  return `${request.protocol}://${request.host}${stored}`
 }
 
 interface TeacherRow {
@@ -401,7 +386,7 @@ function isTeacher(db: Db, custId: number): boolean {
     .get(custId)
 }
 
-export const teachers: Feature = {
+export const teachersFeature: Feature = {
   name: 'teachers',
   schema: SCHEMA,
   seed(db, now) {

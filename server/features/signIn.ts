@@ -3,6 +3,7 @@ import { hashPassword, issueToken, sameText, verifyPassword } from '../auth'
 import type { ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import type { RouteKit } from '../op'
+import type { Feature } from './feature'
 import { decryptPhone, SANDBOX_APP_ID } from '../phoneGrant'
 import type { CheckResult } from '../sms'
 
@@ -23,7 +24,7 @@ function signedIn(ctx: ServerContext, account: Account): Envelope {
   return ok({ ...customerRecord(account), token })
 }
 
-export function registerWx({ op }: RouteKit): void {
+function register({ op }: RouteKit): void {
   op('POST', 'wx/loginByPhoneApp', async ({ params, ctx }) => {
     const found = accountByPhone(ctx.db, params.text('phone').trim())
     const account = found && !found.isVisitor ? found : undefined
@@ -111,3 +112,6 @@ export function registerWx({ op }: RouteKit): void {
     { auth: true, writer: true },
   )
 }
+
+// Password, SMS-code and phone-grant sign-in, and the account's own record and deletion.
+export const signInFeature: Feature = { name: 'signIn', register }

@@ -1,8 +1,9 @@
 import { accountById, customerRecord } from '../accounts'
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { RouteKit } from '../op'
+import type { Feature } from './feature'
 
-export function registerCust({ op }: RouteKit): void {
+function register({ op }: RouteKit): void {
   op('POST', 'wx/cust/getUserInfo', ({ account }) => ok(customerRecord(account)), { auth: true })
 
   // The referrer is bound once; sending the same one again is no error, so the app can forget it.
@@ -24,3 +25,6 @@ export function registerCust({ op }: RouteKit): void {
     { auth: true, writer: true },
   )
 }
+
+// The signed-in account's record and its referrer.
+export const accountFeature: Feature = { name: 'account', register }

@@ -8,6 +8,7 @@ import type { Readable } from 'node:stream'
 import type { MultipartFile } from '@fastify/multipart'
 import { fail } from '../envelope'
 import type { RouteKit } from '../op'
+import type { Feature } from './feature'
 
 type Kind = 'picture' | 'video' | 'audio'
 
@@ -93,7 +94,7 @@ function isFormError(err: unknown): err is Error & { code?: string } {
   return err instanceof Error && !(err as Error & { syscall?: string }).syscall
 }
 
-export function registerUpload({ app, ctx }: RouteKit): void {
+function register({ app, ctx }: RouteKit): void {
   app.post('/back/wx/upload/uploadPic', async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send(fail(BAD_FORM))
     let stored: Stored | null = null
@@ -117,3 +118,6 @@ export function registerUpload({ app, ctx }: RouteKit): void {
     return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(stored.name))
   })
 }
+
+// Pictures, videos and audio sent by the app, published under /pic/.
+export const uploadsFeature: Feature = { name: 'uploads', register }

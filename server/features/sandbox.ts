@@ -1,11 +1,12 @@
 import { isPhoneNumber } from '../accounts'
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { RouteKit } from '../op'
+import type { Feature } from './feature'
 import { encryptPhone, SANDBOX_APP_ID } from '../phoneGrant'
 
 // What a real deployment gets from outside: the SMS gateway's inbox, the platform's login and
 // phone-number grant, and a clock that tests can set. Registered only while the sandbox is on.
-export function registerSandbox({ op }: RouteKit): void {
+function register({ op }: RouteKit): void {
   op('GET', 'sandbox/smsCode', ({ params, ctx }) => {
     const code = ctx.sandboxSms?.last(params.text('phone').trim())
     return code ? ok(code) : fail('没有验证码')
@@ -34,4 +35,11 @@ export function registerSandbox({ op }: RouteKit): void {
     ctx.clock.set(now)
     return ok(ctx.now())
   })
+}
+
+export const sandboxFeature: Feature = {
+  name: 'sandbox',
+  register: (kit) => {
+    if (kit.ctx.sandbox) register(kit)
+  },
 }

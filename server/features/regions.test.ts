@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { get, testApp, type TestApp } from '../test-helpers'
-import type { RegionEntry } from './biz'
+import type { RegionEntry } from './regions'
 
 let t: TestApp
 beforeAll(async () => {

@@ -1,9 +1,10 @@
 import { ok } from '../envelope'
 import type { RouteKit } from '../op'
+import type { Feature } from './feature'
 
 export const VIEW_COUNTER = 'times'
 
-export function registerSys({ op }: RouteKit): void {
+function register({ op }: RouteKit): void {
   op('GET', 'wx/sys/getTimes', ({ ctx }) => {
     const row = ctx.db.prepare<{ value: number }>('SELECT value FROM counter WHERE name = ?').get(VIEW_COUNTER)
     return ok(row?.value ?? 0)
@@ -18,3 +19,6 @@ export function registerSys({ op }: RouteKit): void {
     return ok(row?.value ?? 0)
   })
 }
+
+// The anonymous view counter of the home page.
+export const visitsFeature: Feature = { name: 'visits', register }

@@ -1,5 +1,6 @@
 import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { RouteKit } from '../op'
+import type { Feature } from './feature'
 
 export interface RegionEntry {
   cityId: number
@@ -9,7 +10,7 @@ export interface RegionEntry {
   level: number
 }
 
-export function registerBiz({ op }: RouteKit): void {
+function register({ op }: RouteKit): void {
   op('GET', 'wx/biz/getByPidSyscity', ({ params, ctx }) => {
     const pid = params.int('pid')
     if (pid === null) return fail(BAD_PARAMS)
@@ -19,3 +20,6 @@ export function registerBiz({ op }: RouteKit): void {
     return ok(rows)
   })
 }
+
+// The province, city and district tree.
+export const regionsFeature: Feature = { name: 'regions', register }
