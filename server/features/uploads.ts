@@ -6,7 +6,8 @@ import { finished } from 'node:stream/promises'
 import { basename, extname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { MultipartFile } from '@fastify/multipart'
-import { fail } from '../envelope'
+import { accountForToken, tokenOf } from '../auth'
+import { fail, NOT_SIGNED_IN } from '../envelope'
 import type { RouteKit } from '../op'
 import type { Feature } from './feature'
 
@@ -98,9 +99,13 @@ function register({ app, ctx }: RouteKit): void {
   app.post('/back/wx/upload/uploadPic', async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send(fail(BAD_FORM))
     let stored: Stored | null = null
+    let sentToken = ''
     try {
       for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
+        if (part.type !== 'file') {
+          if (part.fieldname === 'token' && typeof part.value === 'string') sentToken = part.value
+          continue
+        }
         if (part.fieldname !== 'file' || stored) {
           await drain(part.file)
           continue
@@ -114,6 +119,13 @@ function register({ app, ctx }: RouteKit): void {
     }
     if (!stored) return reply.code(400).send(fail('未收到文件'))
     if ('refusal' in stored) return reply.code(400).send(fail(stored.refusal))
+    // Uploads may come without a token; one that comes must be a live sign-in. It may follow
+    // the file part, so the stored file goes again when it is not.
+    const token = tokenOf(sentToken, request.headers.token)
+    if (token !== '' && !accountForToken(ctx.db, token)) {
+      await rm(join(ctx.uploadDir, stored.name), { force: true })
+      return reply.code(401).send(fail(NOT_SIGNED_IN))
+    }
     // The app reads the body as a JSON text: the stored name in quotes.
     return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(stored.name))
   })
