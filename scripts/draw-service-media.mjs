@@ -56,14 +56,17 @@ function escapeXml(text) {
 }
 
 function card({ w = 690, h = 320, from, to, title, subtitle = '', motif }) {
+  // Tall pictures keep their text within the width.
+  const titleSize = Math.round(Math.min(h * 0.13, w * 0.1))
+  const subtitleSize = Math.round(Math.min(h * 0.075, w * 0.05))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
   <rect width="${w}" height="${h}" fill="url(#g)"/>
   <circle cx="${w - 90}" cy="40" r="${h * 0.42}" fill="#fff" opacity="0.08"/>
   <circle cx="60" cy="${h - 10}" r="${h * 0.3}" fill="#fff" opacity="0.07"/>
   ${MOTIFS[motif](w, h)}
-  <text x="44" y="${h * 0.5}" font-size="${Math.round(h * 0.13)}" font-weight="bold" fill="#fff" font-family="${FONT}">${escapeXml(title)}</text>
-  <text x="46" y="${h * 0.5 + h * 0.14}" font-size="${Math.round(h * 0.075)}" fill="#fff" opacity="0.9" font-family="${FONT}">${escapeXml(subtitle)}</text>
+  <text x="44" y="${h * 0.5}" font-size="${titleSize}" font-weight="bold" fill="#fff" font-family="${FONT}">${escapeXml(title)}</text>
+  <text x="46" y="${h * 0.5 + titleSize * 1.08}" font-size="${subtitleSize}" fill="#fff" opacity="0.9" font-family="${FONT}">${escapeXml(subtitle)}</text>
 </svg>
 `
 }

@@ -14,7 +14,6 @@ describe('createBrowserPlatform', () => {
 
   it.each([
     ['canvas', () => p.canvas.canvasToTempFile(document.createElement('canvas')), 'canvasToTempFile'],
-    ['webview', async () => p.webview.onMessage(document.createElement('iframe'), () => {}), 'onMessage'],
     ['addressParser', async () => p.addressParser.parse('广东省深圳市', []), 'parseAddress'],
   ])('%s is not available yet and says so', async (_name, call, api) => {
     await expect(call()).rejects.toEqual({ errMsg: `${api}:fail not available` })

@@ -9,7 +9,6 @@ import { createBrowserPhone } from './phone'
 import {
   createPendingAddressParser,
   createPendingCanvas,
-  createPendingWebView,
 } from './pending'
 import { createSandboxMiniLogin } from '../sandbox/miniLogin'
 import { createSandboxPayment } from '../sandbox/payment'
@@ -17,6 +16,7 @@ import { createBrowserSecureStore } from './secure'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
+import { createBrowserWebView } from './webview'
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -32,7 +32,7 @@ export function createBrowserPlatform(): Platform {
     phone: createBrowserPhone(),
     media: createBrowserMedia(),
     canvas: createPendingCanvas(),
-    webview: createPendingWebView(),
+    webview: createBrowserWebView(),
     addressParser: createPendingAddressParser(),
     miniLogin: createSandboxMiniLogin(),
     share: createBrowserShare(),

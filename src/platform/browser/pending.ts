@@ -3,7 +3,6 @@
 import type {
   AddressParserService,
   CanvasService,
-  WebViewService,
 } from '../types'
 
 function notAvailable(name: string): { errMsg: string } {
@@ -12,14 +11,6 @@ function notAvailable(name: string): { errMsg: string } {
 
 export function createPendingCanvas(): CanvasService {
   return { canvasToTempFile: () => Promise.reject(notAvailable('canvasToTempFile')) }
-}
-
-export function createPendingWebView(): WebViewService {
-  return {
-    onMessage() {
-      throw notAvailable('onMessage')
-    },
-  }
 }
 
 export function createPendingAddressParser(): AddressParserService {
