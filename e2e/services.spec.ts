@@ -31,7 +31,11 @@ test.describe('show tickets', () => {
       await page.getByRole('button', { name: '报名', exact: true }).click()
       const sheet = page.getByRole('dialog', { name: '报名信息填写' })
       await expect(sheet).toBeVisible()
-      if (round === 1) await screenshot(page, 'services-ticket-sheet')
+      if (round === 1) {
+        // Once the sheet has slid in.
+        await page.waitForTimeout(400)
+        await screenshot(page, 'services-ticket-sheet')
+      }
       await signUp(page, { name: '李华', phone, people: 2 })
       if (round === 1) {
         await expect(toast(page, '报名成功！')).toBeVisible()
@@ -66,6 +70,7 @@ test.describe('tuning and moving', () => {
     await expect(page.getByText('广东省深圳市南山区')).toBeVisible()
     await page.getByPlaceholder('请输入您的详细地址').fill('科技园南区8栋1203')
     await page.getByRole('textbox', { name: '备注' }).fill('三楼，无电梯')
+    await expect(page.locator('.van-picker')).toBeHidden()
     await screenshot(page, 'services-tuner')
     await page.getByRole('button', { name: '预约', exact: true }).click()
     await expect(toast(page, '预约成功！')).toBeVisible()
