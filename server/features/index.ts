@@ -1,7 +1,9 @@
+import { activitiesFeature } from './activities'
 import { addressesFeature } from './addresses'
 import { applicationsFeature } from './applications'
 import { availabilityFeature } from './availability'
 import { commissionsFeature } from './commissions'
+import { compositionsFeature } from './compositions'
 import type { Feature } from './feature'
 import { lessonsFeature } from './lessons'
 import { listingsFeature } from './listings'
@@ -10,9 +12,11 @@ import { ordersFeature } from './orders'
 import { placesFeature } from './places'
 import { pointsFeature } from './points'
 import { profilesFeature } from './profiles'
-import { studentsFeature } from './students'
 import { reviewsFeature } from './reviews'
+import { showsFeature } from './shows'
+import { studentsFeature } from './students'
 import { teachersFeature } from './teachers'
+import { tuningFeature } from './tuning'
 import { worksFeature } from './works'
 
 // In dependency order: later areas may read the demo rows of earlier ones. The account, sign-in,
@@ -33,4 +37,8 @@ export const FEATURES: readonly Feature[] = [
   availabilityFeature,
   commissionsFeature,
   placesFeature,
+  showsFeature,
+  activitiesFeature,
+  tuningFeature,
+  compositionsFeature,
 ]

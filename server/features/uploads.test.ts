@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMITS } from './uploads'
-import { multipart, testApp, type TestApp } from '../test-helpers'
+import { DEMO, multipart, signIn, testApp, type TestApp } from '../test-helpers'
 
 let t: TestApp
 beforeEach(async () => {
@@ -151,10 +151,11 @@ describe('upload', () => {
   })
 
   it('takes the upload page form, whose token field follows the file', async () => {
+    const token = await signIn(t.app, DEMO.family)
     const body = multipart({ fileName: 'pic' }, { filename: 'a.mp3', type: 'audio/mpeg', content: sample('a.mp3') })
     const withToken = Buffer.concat([
       body.payload.subarray(0, body.payload.length - '------karsimo-test-boundary--\r\n'.length),
-      Buffer.from('------karsimo-test-boundary\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n------karsimo-test-boundary--\r\n'),
+      Buffer.from(`------karsimo-test-boundary\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n------karsimo-test-boundary--\r\n`),
     ])
     const res = await t.app.inject({ method: 'POST', url: '/back/wx/upload/uploadPic', headers: body.headers, payload: withToken })
     expect(res.statusCode).toBe(200)

@@ -7,9 +7,10 @@ import { basename, extname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { MultipartFile } from '@fastify/multipart'
 import { fileTypeFromBuffer } from 'file-type'
+import { accountForToken, tokenOf } from '../auth'
 import type { ServerContext } from '../context'
 import type { Db } from '../db'
-import { fail } from '../envelope'
+import { fail, NOT_SIGNED_IN } from '../envelope'
 import type { RouteKit } from '../op'
 import { createLimiter, TRY_LATER } from '../protection'
 import { isLoopbackAddress } from '../settings'
@@ -177,9 +178,13 @@ function register({ app, ctx }: RouteKit): void {
     const budget = counted(address) ? volume.left(address, now) : Number.POSITIVE_INFINITY
     if (budget <= 0 || !(await uploads.take(request))) return reply.code(429).send(fail(TRY_LATER))
     let stored: Stored | null = null
+    let sentToken = ''
     try {
       for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
+        if (part.type !== 'file') {
+          if (part.fieldname === 'token' && typeof part.value === 'string') sentToken = part.value
+          continue
+        }
         if (part.fieldname !== 'file' || stored) {
           await drain(part.file)
           continue
@@ -194,6 +199,13 @@ function register({ app, ctx }: RouteKit): void {
     if (!stored) return reply.code(400).send(fail('未收到文件'))
     if ('refusal' in stored) return reply.code(stored.status ?? 400).send(fail(stored.refusal))
     if (counted(address)) volume.add(address, stored.size, now)
+    // Uploads may come without a token; one that comes must be a live sign-in. It may follow
+    // the file part, so the stored file goes again when it is not.
+    const token = tokenOf(sentToken, request.headers.token)
+    if (token !== '' && !accountForToken(ctx.db, token)) {
+      await rm(join(ctx.uploadDir, stored.name), { force: true })
+      return reply.code(401).send(fail(NOT_SIGNED_IN))
+    }
     // The app reads the body as a JSON text: the stored name in quotes.
     return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(stored.name))
   })

@@ -216,6 +216,8 @@ export interface CanvasService {
 export interface WebViewService {
   /** Listens to messages posted by the given frame from our own origin only. */
   onMessage(frame: HTMLIFrameElement, handler: (data: unknown) => void): () => void
+  /** Posts to the page in the frame, delivered only while that page is of our own origin. */
+  postMessage(frame: HTMLIFrameElement, data: unknown): void
 }
 
 /** A free-text address split by the region table's full names ("广东省", "深圳市", "南山区"). */

@@ -11,10 +11,4 @@ describe('createBrowserPlatform', () => {
     expect(info.windowWidth).toBe(window.innerWidth)
     expect(p.permissions.isAndroid()).toBe(false)
   })
-
-  it.each([
-    ['webview', async () => p.webview.onMessage(document.createElement('iframe'), () => {}), 'onMessage'],
-  ])('%s is not available yet and says so', async (_name, call, api) => {
-    await expect(call()).rejects.toEqual({ errMsg: `${api}:fail not available` })
-  })
 })

@@ -8,7 +8,6 @@ import { createBrowserPermissions } from './permissions'
 import { createBrowserPhone } from './phone'
 import { createBrowserAddressParser } from './addressParser'
 import { createBrowserCanvas } from './canvas'
-import { createPendingWebView } from './pending'
 import { createSandboxMiniLogin } from '../sandbox/miniLogin'
 import { createSandboxPayment } from '../sandbox/payment'
 import { createSandboxPlacePick } from '../sandbox/placePick'
@@ -16,6 +15,7 @@ import { createBrowserSecureStore } from './secure'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
+import { createBrowserWebView } from './webview'
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -31,7 +31,7 @@ export function createBrowserPlatform(): Platform {
     phone: createBrowserPhone(),
     media: createBrowserMedia(),
     canvas: createBrowserCanvas(),
-    webview: createPendingWebView(),
+    webview: createBrowserWebView(),
     addressParser: createBrowserAddressParser(),
     miniLogin: createSandboxMiniLogin(),
     share: createBrowserShare(),

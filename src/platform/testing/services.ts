@@ -74,9 +74,10 @@ export class FakeCanvas implements CanvasService {
   }
 }
 
-/** `post` delivers a message as the given frame (or every listened frame) would. */
+/** `post` delivers a message as the given frame (or every listened frame) would; `sent` keeps what the host posted. */
 export class FakeWebView implements WebViewService {
   readonly listeners = new Set<{ frame: HTMLIFrameElement; handler: (data: unknown) => void }>()
+  readonly sent: { frame: HTMLIFrameElement; data: unknown }[] = []
 
   onMessage(frame: HTMLIFrameElement, handler: (data: unknown) => void): () => void {
     const entry = { frame, handler }
@@ -84,6 +85,10 @@ export class FakeWebView implements WebViewService {
     return () => {
       this.listeners.delete(entry)
     }
+  }
+
+  postMessage(frame: HTMLIFrameElement, data: unknown): void {
+    this.sent.push({ frame, data })
   }
 
   post(data: unknown, frame?: HTMLIFrameElement): void {

@@ -1,0 +1,59 @@
+// Helpers of the browser tests of shows, tickets, tuning, activities and compositions.
+import type { Page } from '@playwright/test'
+import { expect, waitForRoute } from './fixtures'
+
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+/** A phone number no other test signs up with. */
+export function uniquePhone(): string {
+  return `139${String(Date.now()).slice(-8)}`
+}
+
+/** Opens a route over the page shown now, as an address typed in would. */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${url}`)
+  await waitForRoute(page, url.split('?')[0])
+}
+
+/** Taps an entry of one picker column and waits until the column has settled on it. */
+export async function pick(page: Page, column: number, name: string): Promise<void> {
+  const col = page.locator('.van-picker-column').nth(column)
+  // A click would first scroll the clipped column to bring the entry into view, which a finger never does.
+  await col.locator('.van-picker-column__item', { hasText: name }).dispatchEvent('click')
+  await expect(col.locator('.van-picker-column__item--selected')).toHaveText(name)
+}
+
+/** Fills the sign-up sheet and sends it. */
+export async function signUp(page: Page, fields: { name: string; phone: string; idCard?: string; people?: number }): Promise<void> {
+  await page.getByPlaceholder('请输入您的名字').fill(fields.name)
+  await page.getByPlaceholder('请输入您的手机号').fill(fields.phone)
+  if (fields.idCard !== undefined) await page.getByPlaceholder('请输入您的身份证号码').fill(fields.idCard)
+  for (let n = 1; n < (fields.people ?? 1); n++) await page.getByRole('button', { name: '增加人数' }).click()
+  await page.getByRole('button', { name: '确认报名' }).click()
+}
+
+/** A real WAV of a short tone, 8 kHz mono 16-bit: what a phone's recorder could have made. */
+export function wavTone(seconds = 0.4, frequency = 440): Buffer {
+  const rate = 8000
+  const count = Math.round(seconds * rate)
+  const data = Buffer.alloc(count * 2)
+  for (let i = 0; i < count; i++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 12000), i * 2)
+  const header = Buffer.alloc(44)
+  header.write('RIFF', 0, 'ascii')
+  header.writeUInt32LE(36 + data.length, 4)
+  header.write('WAVEfmt ', 8, 'ascii')
+  header.writeUInt32LE(16, 16)
+  header.writeUInt16LE(1, 20)
+  header.writeUInt16LE(1, 22)
+  header.writeUInt32LE(rate, 24)
+  header.writeUInt32LE(rate * 2, 28)
+  header.writeUInt16LE(2, 32)
+  header.writeUInt16LE(16, 34)
+  header.write('data', 36, 'ascii')
+  header.writeUInt32LE(data.length, 40)
+  return Buffer.concat([header, data])
+}
