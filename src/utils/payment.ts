@@ -2,7 +2,8 @@
 // chooses its provider beforehand.
 import { ref, type Ref } from 'vue'
 import { platform, type PaymentRequest } from '@/platform'
-import { pagePush, tabSwitch } from '@/runtime'
+import { pagePush, pageUrl, tabSwitch } from '@/runtime'
+import { ROUTES } from '@/routes'
 import { api } from '@/utils/api'
 import type { Id, PaymentParams } from '@/utils/apiTypes'
 import wxLogo from '@/static/images/pay-wx.svg'
@@ -13,8 +14,6 @@ export const PAY_WECHAT = 5
 /** Every paying screen starts with WeChat Pay. */
 export const DEFAULT_PAY_METHOD = PAY_WECHAT
 
-export const PAY_TYPE_ROUTE = '/pages/payType/payType'
-export const ME_ROUTE = '/pages/me/me'
 export const SUCCESS_DELAY_MS = 1000
 
 export const PAY_SUCCESS_TOAST = '支付成功'
@@ -119,7 +118,7 @@ export async function payOrder(
   }
   feedback.toast({ title: PAY_SUCCESS_TOAST, icon: 'success', duration: SUCCESS_DELAY_MS, mask: true })
   setTimeout(() => {
-    tabSwitch(ME_ROUTE).catch((error: unknown) => platform().console.warn('tabSwitch', ME_ROUTE, error))
+    tabSwitch(pageUrl(ROUTES.me)).catch((error: unknown) => platform().console.warn('tabSwitch', ROUTES.me, error))
   }, SUCCESS_DELAY_MS)
   return 'success'
 }
@@ -136,7 +135,7 @@ export function usePayMethodChoice(initial: number = DEFAULT_PAY_METHOD): PayMet
   const payType = ref(initial)
   async function choosePayType(): Promise<void> {
     try {
-      await pagePush(PAY_TYPE_ROUTE, {
+      await pagePush(pageUrl(ROUTES.payType), {
         events: {
           success(code: unknown) {
             const chosen = Number(code)
@@ -145,7 +144,7 @@ export function usePayMethodChoice(initial: number = DEFAULT_PAY_METHOD): PayMet
         },
       })
     } catch (error) {
-      platform().console.warn('pagePush', PAY_TYPE_ROUTE, error)
+      platform().console.warn('pagePush', ROUTES.payType, error)
     }
   }
   return { payType, choosePayType }

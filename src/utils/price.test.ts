@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenTimes, toFloatValue, yuanTextToFen } from './price'
+import { ceilYuanTextToFen, fenTimes, toFloatValue, yuanTextToFen } from './price'
 
 describe('toFloatValue', () => {
   it.each<[unknown, unknown]>([
@@ -78,5 +78,20 @@ describe('fenTimes', () => {
     [Number.MAX_SAFE_INTEGER, 2],
   ])('refuses %j × %j', (fen, count) => {
     expect(() => fenTimes(fen, count)).toThrow(RangeError)
+  })
+})
+
+describe('ceilYuanTextToFen', () => {
+  it.each<[unknown, number | null]>([
+    ['1.1', 110],
+    ['150.0', 15000],
+    ['0.015', 2],
+    ['0.010', 1],
+    ['2.3456', 235],
+    ['-1.5', -150],
+    ['abc', null],
+    [undefined, null],
+  ])('reads %j as %j fen, rounding any remainder past the fen up', (text, fen) => {
+    expect(ceilYuanTextToFen(text)).toBe(fen)
   })
 })

@@ -19,7 +19,8 @@ import {
 
 vi.mock('./request')
 // The navigation calls alone; the runtime itself is not under test here.
-vi.mock('@/runtime', () => ({
+vi.mock('@/runtime', async () => ({
+  pageUrl: (await vi.importActual<typeof import('@/runtime/url')>('@/runtime/url')).pageUrl,
   pageRelaunch: vi.fn(),
   tabSwitch: vi.fn(),
   appEvents: { on: vi.fn(), off: vi.fn(), emit: vi.fn() },

@@ -1,7 +1,8 @@
-// The sign-in operations: the only writers of the LoginStore. Nothing here goes
+// The sign-in operations: the only writers of the sign-in store (loginStore.ts). Nothing here goes
 // to the console: every answer holds a token or account data.
 import { platform } from '@/platform'
-import { appEvents, pageRelaunch, tabSwitch } from '@/runtime'
+import { appEvents, pageRelaunch, pageUrl, tabSwitch } from '@/runtime'
+import { ROUTES } from '@/routes'
 import { settings } from '@/settings'
 import { request, requestWithTokenHeader, requestWithoutToken } from './request'
 import { PHONE, SHARE_ID, TOKEN, USER_INFO } from './storageKeys'
@@ -26,10 +27,6 @@ import {
   type RegistrationRequest,
 } from './apiTypes'
 
-export const SIGN_IN_ROUTE = '/pages/loginApp/loginApp'
-export const PHONE_SIGN_IN_ROUTE = '/pages/login/login?toLogin=true'
-export const HOME_ROUTE = '/pages/index/index'
-
 // Records go out exactly as the caller built them.
 const asParams = (record: object) => record as Record<string, unknown>
 
@@ -44,7 +41,7 @@ function storeAccount(data: unknown): void {
   storage.set(USER_INFO, data)
 }
 
-/** The `SilentSignIn` at start: signs in again with the kept password account. */
+/** The silent sign-in at start: signs in again with the kept password account. */
 export async function getLoginApp(): Promise<CustomerRecord | null> {
   const user = await getUser()
   if (user && !isVisitorPhone(user.phone)) {
@@ -55,7 +52,7 @@ export async function getLoginApp(): Promise<CustomerRecord | null> {
     }
   }
   if (hasLiveSession()) return platform().storage.get<CustomerRecord>(USER_INFO) ?? null
-  await pageRelaunch(SIGN_IN_ROUTE)
+  await pageRelaunch(pageUrl(ROUTES.loginApp))
   return null
 }
 
@@ -114,7 +111,7 @@ async function grantSignIn(event: PhoneGrantEvent | undefined, code: string, opt
   feedback.hideLoading()
   feedback.toast({ title: '登录成功,正在进入首页!', icon: 'none' })
   setTimeout(() => {
-    tabSwitch(HOME_ROUTE).then(
+    tabSwitch(pageUrl(ROUTES.index)).then(
       () => appEvents.emit('login', { msg: '已登录' }),
       () => {},
     )
@@ -176,7 +173,7 @@ export async function updateShareId(_ignored?: unknown): Promise<ApiEnvelope | n
   const shareId = storage.get(SHARE_ID)
   if (shareId === undefined || shareId === null || shareId === '') return null
   if (isVisitor()) {
-    await pageRelaunch(PHONE_SIGN_IN_ROUTE)
+    await pageRelaunch(pageUrl(ROUTES.login, { toLogin: true }))
     return null
   }
   const envelope = envelopeAlways(await request('wx/cust/updateShareId', 'GET', { custId: shareId }))

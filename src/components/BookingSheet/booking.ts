@@ -5,8 +5,6 @@ import { reactive } from 'vue'
 import type { Id } from '@/utils/apiTypes'
 import { fenTimes, toFloatValue, yuanTextToFen } from '@/utils/price'
 
-export const CHECKOUT_ROUTE = '/pages/closeAccount/closeAccount'
-
 // ---- slot tables ----
 
 /** 18 lessons of 45 minutes, back to back from 8:30 to 22:00. */
@@ -30,7 +28,12 @@ function sameCode(code: unknown, value: number): boolean {
   return Number(code) === value
 }
 
-/** Lessons with a teacher are kind 1; every other kind is practice. */
+/**
+ * The kind of lesson the booking road carries (the query `type`, a listing's `kechengType`):
+ * lessons with a teacher are kind 1; every other value, present or not, is practice.
+ */
+export type CourseKind = number | string
+
 export function isLessonKind(kind: unknown): boolean {
   return sameCode(kind, 1)
 }
@@ -43,6 +46,8 @@ export function slotTableFor(kind: unknown): readonly string[] {
 
 export const SLOT_OFFERED = '1'
 export const SLOT_REFUSED = '2'
+/** A slot's code in a published week: "2" refuses the slot, any other code offers it. */
+export type SlotCode = string
 
 /** The codes of one weekday field: a comma-joined text, or a list that came as one. */
 export function parseSlotCodes(field: unknown): string[] {
@@ -54,8 +59,7 @@ export function parseSlotCodes(field: unknown): string[] {
 
 export interface SlotRow {
   label: string
-  /** The row's SlotCode; "2" refuses it. */
-  check: string
+  check: SlotCode
 }
 
 /** Any code but "2" can be chosen. */
@@ -148,8 +152,8 @@ export interface BookingState {
   indexTeachFee: number
   nums: number
   show: boolean
-  /** The kind of lesson (CourseKind) the selection carries. */
-  goodsType2: string | number
+  /** The kind of lesson the selection carries. */
+  goodsType2: CourseKind
   kechengfabuId: Id | ''
   /** The three levels' fees as yuan texts. */
   fees: Fees
@@ -272,8 +276,8 @@ export interface BookingSelection {
   title: string
   /** The slot's row number, from 1. */
   shijian: number
-  /** The kind of lesson (CourseKind), not the package code. */
-  goodsType2: string | number
+  /** The kind of lesson, not the package code. */
+  goodsType2: CourseKind
   kechengfabuId: Id
   /** The chosen level's fee as a yuan text, such as "150.0". */
   price: string
