@@ -2,7 +2,7 @@
 // chooses its provider beforehand.
 import { ref, type Ref } from 'vue'
 import { platform, type PaymentRequest } from '@/platform'
-import { pagePush, pageUrl, tabSwitch } from '@/runtime'
+import { ignoreRefusedMove, pagePush, pageUrl, tabSwitch } from '@/runtime'
 import { ROUTES } from '@/routes'
 import { api } from '@/utils/api'
 import type { Id, PaymentParams } from '@/utils/apiTypes'
@@ -118,7 +118,7 @@ export async function payOrder(
   }
   feedback.toast({ title: PAY_SUCCESS_TOAST, icon: 'success', duration: SUCCESS_DELAY_MS, mask: true })
   setTimeout(() => {
-    tabSwitch(pageUrl(ROUTES.me)).catch((error: unknown) => platform().console.warn('tabSwitch', ROUTES.me, error))
+    tabSwitch(pageUrl(ROUTES.me)).catch(ignoreRefusedMove)
   }, SUCCESS_DELAY_MS)
   return 'success'
 }
@@ -134,18 +134,14 @@ export interface PayMethodChoice {
 export function usePayMethodChoice(initial: number = DEFAULT_PAY_METHOD): PayMethodChoice {
   const payType = ref(initial)
   async function choosePayType(): Promise<void> {
-    try {
-      await pagePush(pageUrl(ROUTES.payType), {
-        events: {
-          success(code: unknown) {
-            const chosen = Number(code)
-            if (chosen === PAY_ALIPAY || chosen === PAY_WECHAT) payType.value = chosen
-          },
+    await pagePush(pageUrl(ROUTES.payType), {
+      events: {
+        success(code: unknown) {
+          const chosen = Number(code)
+          if (chosen === PAY_ALIPAY || chosen === PAY_WECHAT) payType.value = chosen
         },
-      })
-    } catch (error) {
-      platform().console.warn('pagePush', ROUTES.payType, error)
-    }
+      },
+    }).catch(ignoreRefusedMove)
   }
   return { payType, choosePayType }
 }
