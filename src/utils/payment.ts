@@ -2,7 +2,7 @@
 // chooses its provider beforehand.
 import { ref, type Ref } from 'vue'
 import { platform, type PaymentRequest } from '@/platform'
-import { ignoreRefusedMove, pagePush, pageUrl, tabSwitch } from '@/runtime'
+import { ignoreRefusedMove, pagePush, pageUrl, tabSwitch, type PageTimers } from '@/runtime'
 import { ROUTES } from '@/routes'
 import { api } from '@/utils/api'
 import type { Id, PaymentParams } from '@/utils/apiTypes'
@@ -43,6 +43,8 @@ export interface PaymentStepOptions {
   strictMethods?: boolean
   /** Called once the sheet has been asked for (the application hides its loading then). */
   onSheetRequested?: () => void
+  /** The paying page's timers (`usePageTimers`), so that the move to "me" dies with that page. */
+  timers?: Pick<PageTimers, 'later'>
 }
 
 function hasText(value: unknown): value is string {
@@ -117,9 +119,8 @@ export async function payOrder(
     return 'failure'
   }
   feedback.toast({ title: PAY_SUCCESS_TOAST, icon: 'success', duration: SUCCESS_DELAY_MS, mask: true })
-  setTimeout(() => {
-    tabSwitch(pageUrl(ROUTES.me)).catch(ignoreRefusedMove)
-  }, SUCCESS_DELAY_MS)
+  const later = options.timers?.later ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms))
+  later(() => void tabSwitch(pageUrl(ROUTES.me)).catch(ignoreRefusedMove), SUCCESS_DELAY_MS)
   return 'success'
 }
 
