@@ -367,4 +367,3 @@ export const api = {
   getMapLocation,
 }
 
-export type Api = typeof api

@@ -1,7 +1,7 @@
 // The sign-in operations: the only writers of the sign-in store (loginStore.ts). Nothing here goes
 // to the console: every answer holds a token or account data.
 import { platform } from '@/platform'
-import { appEvents, pageRelaunch, pageUrl, tabSwitch } from '@/runtime'
+import { appEvents, ignoreRefusedMove, pageRelaunch, pageUrl, tabSwitch } from '@/runtime'
 import { ROUTES } from '@/routes'
 import { settings } from '@/settings'
 import { request, requestWithTokenHeader, requestWithoutToken } from './request'
@@ -23,6 +23,7 @@ import {
   type ApiEnvelope,
   type CustomerRecord,
   type PhoneGrantEvent,
+  type PhoneSignInRequest,
   type RegisterResultCode,
   type RegistrationRequest,
 } from './apiTypes'
@@ -95,7 +96,8 @@ async function grantSignIn(event: PhoneGrantEvent | undefined, code: string, opt
     feedback.toast({ title: '请重新授权!', ...(options.missingIcon ? { icon: options.missingIcon } : {}) })
     return
   }
-  const answer = await requestWithTokenHeader('wx/registerByPhone', 'POST', { code, encryptedData: detail.encryptedData, iv: detail.iv })
+  const req: PhoneSignInRequest = { code, encryptedData: detail.encryptedData, iv: detail.iv }
+  const answer = await requestWithTokenHeader('wx/registerByPhone', 'POST', asParams(req))
   if (!isStateTrue(answer)) {
     feedback.hideLoading()
     feedback.toast({ title: '解密失败!', icon: 'none' })
@@ -111,10 +113,9 @@ async function grantSignIn(event: PhoneGrantEvent | undefined, code: string, opt
   feedback.hideLoading()
   feedback.toast({ title: '登录成功,正在进入首页!', icon: 'none' })
   setTimeout(() => {
-    tabSwitch(pageUrl(ROUTES.index)).then(
-      () => appEvents.emit('login', { msg: '已登录' }),
-      () => {},
-    )
+    tabSwitch(pageUrl(ROUTES.index))
+      .then(() => appEvents.emit('login', { msg: '已登录' }))
+      .catch(ignoreRefusedMove)
   }, options.switchDelayMs)
 }
 

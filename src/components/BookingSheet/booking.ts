@@ -62,9 +62,9 @@ export interface SlotRow {
   check: SlotCode
 }
 
-/** Any code but "2" can be chosen. */
+/** Any code but SLOT_REFUSED can be chosen. */
 export function isOffered(row: SlotRow | undefined): boolean {
-  return row !== undefined && !sameCode(row.check, 2)
+  return row !== undefined && !sameCode(row.check, Number(SLOT_REFUSED))
 }
 
 /**
@@ -80,7 +80,6 @@ export function buildSlotRows(kind: unknown, field: unknown, missing: string = S
 
 export const WEEKDAY_TEXTS = Object.freeze(['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const)
 export const WEEKDAY_FIELDS = Object.freeze(['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const)
-export type WeekdayField = (typeof WEEKDAY_FIELDS)[number]
 
 /** Weekday index 0 (Monday) to 6 (Sunday) as a booking carries it: 1 to 7. */
 export function weekdayNumber(index: number): number {
