@@ -4,7 +4,7 @@ import { test, expect, screenshot, signIn, DEMO, type Fixtures } from './fixture
 const HOME = '[data-route="pages/index/index"]'
 
 function cards(page: Page) {
-  return page.locator(`${HOME} .teacher-card`)
+  return page.locator(HOME).getByRole('article')
 }
 
 /** A card's like control, named after its teacher. */
@@ -57,7 +57,7 @@ test.describe('home page', () => {
       distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '1', pageSize: '10',
     })
     await expect(page.locator(`${HOME} .van-swipe-item`)).toHaveCount(4)
-    await expect(page.locator(`${HOME} .teacher-name`).first()).toHaveText(/老师$/)
+    await expect(cards(page).first()).toHaveAccessibleName(/老师$/)
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([])
   })
 
@@ -113,10 +113,10 @@ test.describe('home page', () => {
   test('"机构列表" shows the institutions with their distance in km', async ({ page, backendCalls }) => {
     await signIn(page, DEMO.family)
     await expect(cards(page)).toHaveCount(10)
-    await page.locator(`${HOME} .home-title`, { hasText: '机构列表' }).click()
-    const rows = page.locator(`${HOME} .jigou-row`)
+    await page.locator(HOME).getByRole('tab', { name: '机构列表' }).click()
+    const rows = page.locator(HOME).getByRole('button', { name: /km$/ })
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(3)
-    for (const text of await page.locator(`${HOME} .jigou-distance`).allTextContents()) expect(text.trim()).toMatch(/^\d+\.\d{2}km$/)
+    for (const text of await rows.allTextContents()) expect(text.trim()).toMatch(/\D\d+\.\d{2}km$/)
     await expect(page.locator(`${HOME} .smp`)).toHaveCount(0)
     expect(backendCalls.filter((c) => c.path === 'wx/sys/getJigou').at(-1)?.params).toMatchObject({ cityId: '801', pageNum: '1', distanceNum: '1' })
     await shot(page, 'home-institutions')

@@ -1,4 +1,6 @@
 import { THEME } from '@/styles/theme'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { appConfig, routes, tabBar, windowDefaults } from './app.config'
 
@@ -72,8 +74,11 @@ describe('tab bar', () => {
     expect(routes.filter((r) => r.tab).map((r) => r.route).sort()).toEqual(tabBar.items.map((t) => t.route).sort())
   })
 
-  it('sets the display name and the network time-outs', () => {
-    expect(appConfig.name).toBe('Karsimo')
-    expect(appConfig.timeouts).toEqual({ request: 60000, socket: 60000, upload: 60000, download: 60000 })
+  it('sets the display name, the locale and the status bar in the page, and the network time-outs', () => {
+    const page = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
+    expect(page).toMatch(/<html lang="zh-Hans">/)
+    expect(page).toMatch(/<title>Karsimo<\/title>/)
+    expect(page).toMatch(/<meta name="theme-color" content="#ffffff" \/>/)
+    expect(appConfig.timeouts).toEqual({ request: 60000, upload: 60000 })
   })
 })

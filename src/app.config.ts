@@ -95,19 +95,14 @@ export const routes: RouteEntry[] = REGISTERED_ROUTES.map((route) => ({
   load: loaderFor(route),
 }))
 
+// The display name, the locale and the status bar's colour are the page's own (index.html).
 export const appConfig: RouteTable & {
-  name: string
-  locale: string
   tabBar: TabBarConfig
-  statusBar: { immersive: boolean; textStyle: 'dark' | 'light'; background: string }
-  /** Milliseconds. */
-  timeouts: { request: number; socket: number; upload: number; download: number }
+  /** Milliseconds; the request layer's requests and uploads. */
+  timeouts: { request: number; upload: number }
 } = {
-  name: 'Karsimo',
-  locale: 'zh-Hans',
   entry: 'pages/index/index',
   routes,
   tabBar,
-  statusBar: { immersive: true, textStyle: 'dark', background: '#fff' },
-  timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
+  timeouts: { request: 60000, upload: 60000 },
 }

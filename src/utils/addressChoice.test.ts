@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { pageBack } from '@/runtime'
 import { lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
-import { addressText, contactText, deleteAddressAnswer, sameAddressId, useAddressChoice, type AddressChoice, type AddressRecord } from './addressChoice'
+import { api } from '@/utils/api'
+import { addressText, contactText, sameAddressId, useAddressChoice, type AddressChoice, type AddressRecord } from './addressChoice'
 
 const HOME: AddressRecord = {
   addressId: 7, custId: 1, name: '林晓雯', phone: '13800000001', detail: '科技园8栋', molen: 1,
@@ -107,9 +108,9 @@ describe('address texts and ids', () => {
 
   it('gives the delete answer whole, refusal or not', async () => {
     fake.http.reply({ state: false, data: null, code: '', message: '地址不存在或已删除' })
-    expect(await deleteAddressAnswer(5)).toMatchObject({ state: false, message: '地址不存在或已删除' })
+    expect(await api.deleteAddress(5)).toMatchObject({ state: false, message: '地址不存在或已删除' })
     expect(fake.http.to('wx/biz/deleteAddress')[0].params).toMatchObject({ addressId: '5' })
     fake.http.reply('<html>oops</html>')
-    expect(await deleteAddressAnswer(5)).toEqual({ state: false })
+    expect(await api.deleteAddress(5)).toEqual({ state: false })
   })
 })

@@ -1,13 +1,10 @@
 // The address book as the checkouts use it: the opener keeps one chosen address,
 // the list hands one back (`choose`) or says which one it has just deleted (`delete`).
 import { ref, type Ref } from 'vue'
-import { platform } from '@/platform'
-import { pagePush } from '@/runtime'
-import { asEnvelope, type ApiEnvelope, type Id, type RegionFields } from './apiTypes'
-import { request } from './request'
+import { ignoreRefusedMove, pagePush, pageUrl } from '@/runtime'
+import { ROUTES } from '@/routes'
+import type { Id, RegionFields } from './apiTypes'
 
-export const ADDRESS_LIST_ROUTE = '/pages/adressList/adressList'
-export const ADDRESS_ADD_ROUTE = '/pages/addressAdd/addressAdd'
 /** The fixed picture of an address row, under the picture base URL. */
 export const ADDRESS_ICON = 'images/message-icon.png'
 
@@ -46,14 +43,6 @@ export function sameAddressId(a: unknown, b: unknown): boolean {
   return Number.isFinite(x) && Number.isFinite(y) ? x === y : String(a) === String(b)
 }
 
-/**
- * Deletes one address and gives the whole answer. The client's member maps a refusal
- * and a success alike to null, and the list must not drop a row that still exists.
- */
-export async function deleteAddressAnswer(addressId: Id): Promise<ApiEnvelope> {
-  return asEnvelope(await request('wx/biz/deleteAddress', 'GET', { addressId }))
-}
-
 /** What an opener may show besides a record of the book (the goods checkout's default address). */
 export interface IdentifiedAddress {
   addressId?: Id | null
@@ -82,16 +71,12 @@ export class AddressChoice<Other extends IdentifiedAddress = AddressRecord> {
   }
 
   async open(): Promise<void> {
-    try {
-      await pagePush(ADDRESS_LIST_ROUTE, {
-        events: {
-          choose: (record) => this.choose(record as AddressRecord),
-          delete: (addressId) => this.deleted(addressId),
-        },
-      })
-    } catch (error) {
-      platform().console.warn('地址列表打开失败', error instanceof Error ? error.message : '')
-    }
+    await pagePush(pageUrl(ROUTES.adressList), {
+      events: {
+        choose: (record) => this.choose(record as AddressRecord),
+        delete: (addressId) => this.deleted(addressId),
+      },
+    }).catch(ignoreRefusedMove)
   }
 }
 

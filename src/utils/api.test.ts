@@ -10,7 +10,8 @@ import { codeOrNull, dataOrNull, envelopeAlways, envelopeOrNull, type ResultStyl
 vi.mock('./request')
 vi.mock('./authorizeUtils')
 // The navigation calls alone; the runtime itself is not under test here.
-vi.mock('@/runtime', () => ({
+vi.mock('@/runtime', async () => ({
+  pageUrl: (await vi.importActual<typeof import('@/runtime/url')>('@/runtime/url')).pageUrl,
   pageRelaunch: vi.fn(),
   tabSwitch: vi.fn(),
   appEvents: { on: vi.fn(), off: vi.fn(), emit: vi.fn() },
@@ -83,7 +84,7 @@ const catalogue: Row[] = [
   ['getByPidSyscity', [0], 'request', 'wx/biz/getByPidSyscity', 'GET', { pid: 0 }, 'DataOrNull'],
   ['getAllBizAddress', [''], 'request', 'wx/biz/getAllBizAddress', 'GET', { searchInput: '' }, 'DataOrNull'],
   ['addBizAddress', [address], 'request', 'wx/biz/addBizAddress', 'GET', address, 'EnvelopeOrNull'],
-  ['deleteAddress', [12], 'request', 'wx/biz/deleteAddress', 'GET', { addressId: 12 }, 'DataOrNull'],
+  ['deleteAddress', [12], 'request', 'wx/biz/deleteAddress', 'GET', { addressId: 12 }, 'EnvelopeAlways'],
   ['getAllGoodsByGoodsType', [2], 'request', 'wx/biz/getAllGoodsByGoodsType', 'GET', { goodsType: 2, goodsName: '', kechengId: 0 }, 'DataOrNull'],
   ['getAllGoodsByGoodsType', [2, '琴', 4], 'request', 'wx/biz/getAllGoodsByGoodsType', 'GET', { goodsType: 2, goodsName: '琴', kechengId: 4 }, 'DataOrNull'],
   ['getGoodsInfoByGoodsId', [8], 'request', 'wx/biz/getGoodsInfoByGoodsId', 'GET', { goodsId: 8 }, 'DataOrNull'],

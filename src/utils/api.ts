@@ -186,8 +186,9 @@ export const api = {
   async addBizAddress(address: AddressRequest) {
     return envelopeOrNull(await get(BIZ + 'addBizAddress', address))
   },
+  /** The whole answer: a refusal and a success both come without data, and the book must not drop a row that still exists. */
   async deleteAddress(addressId: Id) {
-    return dataOrNull(await get(BIZ + 'deleteAddress', { addressId }))
+    return envelopeAlways(await get(BIZ + 'deleteAddress', { addressId }))
   },
   async getAllGoodsByGoodsType<T = Row>(goodsType: Id, goodsName = '', kechengId: Id = 0) {
     return dataOrNull<T[]>(await get(BIZ + 'getAllGoodsByGoodsType', { goodsType, goodsName, kechengId }))
@@ -366,4 +367,3 @@ export const api = {
   getMapLocation,
 }
 
-export type Api = typeof api

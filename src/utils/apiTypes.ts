@@ -81,7 +81,8 @@ export interface PhoneSignInRequest {
   /** One-time code of the platform login. */
   code: string
   encryptedData: string
-  iv: string
+  /** As the grant gave it. */
+  iv?: string
 }
 
 /** What the phone-number grant button's event carries. */

@@ -11,7 +11,8 @@ const runtime = vi.hoisted(() => ({
   pagePush: vi.fn(async (_url: string) => ({})),
 }))
 
-vi.mock('@/runtime', () => ({
+vi.mock('@/runtime', async () => ({
+  pageUrl: (await vi.importActual<typeof import('@/runtime/url')>('@/runtime/url')).pageUrl,
   onUnload: (handler: () => void) => runtime.unloadHandlers.push(handler),
   pageRelaunch: runtime.pageRelaunch,
   pageRedirect: runtime.pageRedirect,

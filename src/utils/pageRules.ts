@@ -1,7 +1,8 @@
 // Small rules that many screens share. Each screen passes its own texts and targets.
 import { ref, type Ref } from 'vue'
 import { platform, type ToastIcon } from '@/platform'
-import { onUnload, pagePush, pageRedirect, pageRelaunch } from '@/runtime'
+import { onUnload, pagePush, pageRedirect, pageRelaunch, pageUrl } from '@/runtime'
+import { ROUTES } from '@/routes'
 import { settings } from '@/settings'
 import { THEME } from '@/styles/theme'
 import { api } from '@/utils/api'
@@ -9,8 +10,6 @@ import { asEnvelope, isStateTrue, type Id, type LikeFlag } from '@/utils/apiType
 import { authorizeUtils, CALL_PERMISSION } from '@/utils/authorizeUtils'
 import { withLoading } from '@/utils/loading'
 import { clearAllStorage, getUserInfo, isVisitor } from '@/utils/loginStore'
-
-export const SIGN_IN_ROUTE = '/pages/loginApp/loginApp'
 
 // ---- ensureNotVisitor ----
 
@@ -37,7 +36,7 @@ export async function ensureNotVisitor(options: VisitorCheckOptions = {}): Promi
   const answer = await feedback.modal({ title: '提示', content: '当前账号未登录，是否前往登录?', ...accent })
   if (answer.confirm) {
     await clearAllStorage()
-    await pageRelaunch(options.relaunchTo ?? SIGN_IN_ROUTE)
+    await pageRelaunch(options.relaunchTo ?? pageUrl(ROUTES.loginApp))
   }
   return false
 }
@@ -64,7 +63,7 @@ export async function redirectToSignIn(options: SignInRedirectOptions = {}): Pro
   if (hasUserInfo()) return true
   const { storage, feedback } = platform()
   for (const key of options.removeKeys ?? []) storage.remove(key)
-  const to = options.to ?? SIGN_IN_ROUTE
+  const to = options.to ?? pageUrl(ROUTES.loginApp)
   const via = options.via ?? 'relaunch'
   if (via === 'push') await pagePush(to)
   else if (via === 'redirect') await pageRedirect(to)

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { installPlatform } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { FakePayment, PAYMENT_CANCEL } from '@/platform/testing/payment'
+import { usePageTimers } from '@/runtime'
 import { lastOpened, navigations, resetRuntime } from '@/runtime/testing'
 import { payOrder, payMethodInfo, usePayMethodChoice, PAY_ALIPAY, PAY_WECHAT } from './payment'
 
@@ -46,6 +48,16 @@ describe('payOrder', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(tabSwitches()).toEqual(['/pages/me/me'])
     expect(backendCalls()).toEqual([])
+  })
+
+  it('with the paying page\'s timers, the move to "me" dies with that page', async () => {
+    vi.useFakeTimers()
+    const scope = effectScope()
+    const timers = scope.run(() => usePageTimers())!
+    expect(await payOrder(WECHAT, PAY_WECHAT, { later: timers.later })).toBe('success')
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tabSwitches()).toEqual([])
   })
 
   it.each([

@@ -2,7 +2,8 @@
 // chooses its provider beforehand.
 import { ref, type Ref } from 'vue'
 import { platform, type PaymentRequest } from '@/platform'
-import { pagePush, tabSwitch, usePageTimers } from '@/runtime'
+import { ignoreRefusedMove, pagePush, pageUrl, tabSwitch, usePageTimers } from '@/runtime'
+import { ROUTES } from '@/routes'
 import { api } from '@/utils/api'
 import type { Id, PaymentParams } from '@/utils/apiTypes'
 import wxLogo from '@/static/images/pay-wx.svg'
@@ -13,8 +14,6 @@ export const PAY_WECHAT = 5
 /** Every paying screen starts with WeChat Pay. */
 export const DEFAULT_PAY_METHOD = PAY_WECHAT
 
-export const PAY_TYPE_ROUTE = '/pages/payType/payType'
-export const ME_ROUTE = '/pages/me/me'
 export const SUCCESS_DELAY_MS = 1000
 
 export const PAY_SUCCESS_TOAST = '支付成功'
@@ -121,9 +120,7 @@ export async function payOrder(
   }
   feedback.toast({ title: PAY_SUCCESS_TOAST, icon: 'success', duration: SUCCESS_DELAY_MS, mask: true })
   const later = options.later ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms))
-  later(() => {
-    tabSwitch(ME_ROUTE).catch((error: unknown) => platform().console.warn('tabSwitch', ME_ROUTE, error))
-  }, SUCCESS_DELAY_MS)
+  later(() => void tabSwitch(pageUrl(ROUTES.me)).catch(ignoreRefusedMove), SUCCESS_DELAY_MS)
   return 'success'
 }
 
@@ -144,18 +141,14 @@ export interface PayMethodChoice {
 export function usePayMethodChoice(initial: number = DEFAULT_PAY_METHOD): PayMethodChoice {
   const payType = ref(initial)
   async function choosePayType(): Promise<void> {
-    try {
-      await pagePush(PAY_TYPE_ROUTE, {
-        events: {
-          success(code: unknown) {
-            const chosen = Number(code)
-            if (chosen === PAY_ALIPAY || chosen === PAY_WECHAT) payType.value = chosen
-          },
+    await pagePush(pageUrl(ROUTES.payType), {
+      events: {
+        success(code: unknown) {
+          const chosen = Number(code)
+          if (chosen === PAY_ALIPAY || chosen === PAY_WECHAT) payType.value = chosen
         },
-      })
-    } catch (error) {
-      platform().console.warn('pagePush', PAY_TYPE_ROUTE, error)
-    }
+      },
+    }).catch(ignoreRefusedMove)
   }
   return { payType, choosePayType }
 }

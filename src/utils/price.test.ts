@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenSum, fenTimes, readFen, splitYuanText, toFloatValue, yuanTextToFen } from './price'
+import { ceilYuanTextToFen, fenSum, fenTimes, readFen, splitYuanText, toFloatValue, yuanTextToFen } from './price'
 
 describe('toFloatValue', () => {
   it.each<[unknown, unknown]>([
@@ -121,5 +121,20 @@ describe('splitYuanText', () => {
     [undefined, '', ''],
   ])('%j gives %j and %j', (amount, big, small) => {
     expect(splitYuanText(amount)).toEqual({ big, small })
+  })
+})
+
+describe('ceilYuanTextToFen', () => {
+  it.each<[unknown, number | null]>([
+    ['1.1', 110],
+    ['150.0', 15000],
+    ['0.015', 2],
+    ['0.010', 1],
+    ['2.3456', 235],
+    ['-1.5', -150],
+    ['abc', null],
+    [undefined, null],
+  ])('reads %j as %j fen, rounding any remainder past the fen up', (text, fen) => {
+    expect(ceilYuanTextToFen(text)).toBe(fen)
   })
 })

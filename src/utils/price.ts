@@ -67,3 +67,18 @@ export function splitYuanText(amount: unknown): { big: string; small: string } {
   const dot = text.indexOf('.')
   return dot < 0 ? { big: text, small: '' } : { big: text.slice(0, dot), small: text.slice(dot + 1) }
 }
+
+/**
+ * ceil(100 × yuan) in whole fen, read from the text digit by digit: as floats, 100 × 1.1 is
+ * 110.00000000000001 and its ceiling one fen too many. Null for text that is not an amount.
+ */
+export function ceilYuanTextToFen(text: unknown): number | null {
+  const trimmed = String(text ?? '').trim()
+  const exact = yuanTextToFen(trimmed)
+  if (exact !== null) return exact
+  // Past the fen: any remainder rounds up.
+  const match = /^(\d+\.\d{2})(\d+)$/.exec(trimmed)
+  const fen = match ? yuanTextToFen(match[1]) : null
+  if (!match || fen === null) return null
+  return fen + (/[1-9]/.test(match[2]) ? 1 : 0)
+}

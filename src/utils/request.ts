@@ -1,5 +1,6 @@
 // The only road to the backend. It hands back whatever the backend answered, whatever the
 // status; only an exchange without an answer fails, after the two fixed toasts.
+import { appConfig } from '@/app.config'
 import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure, platform } from '@/platform'
 import type { HttpResponse } from '@/platform'
 import { settings } from '@/settings'
@@ -8,8 +9,6 @@ import { getToken } from './loginStore'
 export type Params = Record<string, unknown>
 export type Header = Record<string, string>
 
-export const REQUEST_TIMEOUT_MS = 60000
-export const UPLOAD_TIMEOUT_MS = 60000
 export const UPLOAD_PATH = 'wx/upload/uploadPic'
 
 export const REQUEST_TIMEOUT_TOAST = '请求超时'
@@ -106,7 +105,7 @@ async function send(path: string, method: string, params: Params, header: Header
       method: verb,
       headers,
       body: isPost ? encoded : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: appConfig.timeouts.request,
     })
     return res.data
   } catch (error) {
@@ -163,7 +162,7 @@ export async function uploadFile(filePath: string): Promise<string> {
       filePath,
       name: 'file',
       formData: { fileName: 'pic' },
-      timeoutMs: UPLOAD_TIMEOUT_MS,
+      timeoutMs: appConfig.timeouts.upload,
     })
   } catch {
     return Promise.reject('')

@@ -3,6 +3,7 @@ import { TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { configureSettings } from '@/settings'
 import * as runtime from '@/runtime'
+import { NavigationFailure } from '@/runtime/types'
 import * as layer from './request'
 import { clearAllStorage, resetSessionForTests } from './loginStore'
 import {
@@ -20,11 +21,19 @@ import {
 
 vi.mock('./request')
 // The navigation calls alone; the runtime itself is not under test here.
-vi.mock('@/runtime', () => ({
-  pageRelaunch: vi.fn(),
-  tabSwitch: vi.fn(),
-  appEvents: { on: vi.fn(), off: vi.fn(), emit: vi.fn() },
-}))
+vi.mock('@/runtime', async () => {
+  const { NavigationFailure: Refusal } = await vi.importActual<typeof import('@/runtime/types')>('@/runtime/types')
+  return {
+    pageUrl: (await vi.importActual<typeof import('@/runtime/url')>('@/runtime/url')).pageUrl,
+    // A refused move is only logged; anything else goes on.
+    ignoreRefusedMove: (error: unknown) => {
+      if (!(error instanceof Refusal)) throw error
+    },
+    pageRelaunch: vi.fn(),
+    tabSwitch: vi.fn(),
+    appEvents: { on: vi.fn(), off: vi.fn(), emit: vi.fn() },
+  }
+})
 
 const request = vi.mocked(layer.request)
 const requestWithTokenHeader = vi.mocked(layer.requestWithTokenHeader)
@@ -223,7 +232,7 @@ describe('getPhone', () => {
   it('emits nothing when the switch fails', async () => {
     vi.useFakeTimers()
     requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
-    tabSwitch.mockRejectedValue(new Error('not a tab'))
+    tabSwitch.mockRejectedValue(new NavigationFailure('tabSwitch:fail not a tab page'))
     await getPhone(grant, 'login-code')
     await vi.advanceTimersByTimeAsync(100)
     expect(emit).not.toHaveBeenCalled()

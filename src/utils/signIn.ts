@@ -1,7 +1,8 @@
-// The sign-in operations: the only writers of the LoginStore. Nothing here goes
+// The sign-in operations: the only writers of the sign-in store (loginStore.ts). Nothing here goes
 // to the console: every answer holds a token or account data.
 import { platform } from '@/platform'
-import { appEvents, pageRelaunch, tabSwitch } from '@/runtime'
+import { appEvents, ignoreRefusedMove, pageRelaunch, pageUrl, tabSwitch } from '@/runtime'
+import { ROUTES } from '@/routes'
 import { settings } from '@/settings'
 import { ignoreShownFailure, request, requestWithTokenHeader, requestWithoutToken } from './request'
 import { PHONE, SHARE_ID, TOKEN, USER_INFO } from './storageKeys'
@@ -22,13 +23,10 @@ import {
   type ApiEnvelope,
   type CustomerRecord,
   type PhoneGrantEvent,
+  type PhoneSignInRequest,
   type RegisterResultCode,
   type RegistrationRequest,
 } from './apiTypes'
-
-export const SIGN_IN_ROUTE = '/pages/loginApp/loginApp'
-export const PHONE_SIGN_IN_ROUTE = '/pages/login/login?toLogin=true'
-export const HOME_ROUTE = '/pages/index/index'
 
 // Records go out exactly as the caller built them.
 const asParams = (record: object) => record as Record<string, unknown>
@@ -68,7 +66,7 @@ function takeEarlyExchange(user: SignInRequest): Promise<unknown> | undefined {
   return early && early.user.phone === user.phone && early.user.pwd === user.pwd ? early.answer : undefined
 }
 
-/** The `SilentSignIn` at start: signs in again with the kept password account. */
+/** The silent sign-in at start: signs in again with the kept password account. */
 export async function getLoginApp(): Promise<CustomerRecord | null> {
   const user = await getUser()
   if (user && !isVisitorPhone(user.phone)) {
@@ -79,7 +77,7 @@ export async function getLoginApp(): Promise<CustomerRecord | null> {
     }
   }
   if (hasLiveSession()) return platform().storage.get<CustomerRecord>(USER_INFO) ?? null
-  await pageRelaunch(SIGN_IN_ROUTE)
+  await pageRelaunch(pageUrl(ROUTES.loginApp))
   return null
 }
 
@@ -122,7 +120,8 @@ async function grantSignIn(event: PhoneGrantEvent | undefined, code: string, opt
     feedback.toast({ title: '请重新授权!', ...(options.missingIcon ? { icon: options.missingIcon } : {}) })
     return
   }
-  const answer = await requestWithTokenHeader('wx/registerByPhone', 'POST', { code, encryptedData: detail.encryptedData, iv: detail.iv })
+  const req: PhoneSignInRequest = { code, encryptedData: detail.encryptedData, iv: detail.iv }
+  const answer = await requestWithTokenHeader('wx/registerByPhone', 'POST', asParams(req))
   if (!isStateTrue(answer)) {
     feedback.hideLoading()
     feedback.toast({ title: '解密失败!', icon: 'none' })
@@ -138,10 +137,9 @@ async function grantSignIn(event: PhoneGrantEvent | undefined, code: string, opt
   feedback.hideLoading()
   feedback.toast({ title: '登录成功,正在进入首页!', icon: 'none' })
   setTimeout(() => {
-    tabSwitch(HOME_ROUTE).then(
-      () => appEvents.emit('login', { msg: '已登录' }),
-      () => {},
-    )
+    tabSwitch(pageUrl(ROUTES.index))
+      .then(() => appEvents.emit('login', { msg: '已登录' }))
+      .catch(ignoreRefusedMove)
   }, options.switchDelayMs)
 }
 
@@ -200,7 +198,7 @@ export async function updateShareId(_ignored?: unknown): Promise<ApiEnvelope | n
   const shareId = storage.get(SHARE_ID)
   if (shareId === undefined || shareId === null || shareId === '') return null
   if (isVisitor()) {
-    await pageRelaunch(PHONE_SIGN_IN_ROUTE)
+    await pageRelaunch(pageUrl(ROUTES.login, { toLogin: true }))
     return null
   }
   const envelope = envelopeAlways(await request('wx/cust/updateShareId', 'GET', { custId: shareId }))

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { allByRole, byRole, mountPage, navigations, resetRuntime } from '@/runtime/testing'
-import BookingSheet from './BookingSheet.vue'
+import BookingSheet, { type BookingSheetExpose } from './BookingSheet.vue'
 import { buildSlotRows, createBookingState, type BookingState } from './booking'
 
 let fake: FakePlatform
@@ -17,7 +17,7 @@ beforeEach(() => {
 function host(booking: BookingState, days: number[]) {
   return defineComponent({
     setup() {
-      const sheet = ref<InstanceType<typeof BookingSheet>>()
+      const sheet = ref<BookingSheetExpose>()
       return () =>
         h('div', [
           h('button', { class: 'buy', onClick: () => sheet.value?.getShop() }, '立刻购买'),

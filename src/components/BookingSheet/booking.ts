@@ -5,8 +5,6 @@ import { reactive } from 'vue'
 import type { Id } from '@/utils/apiTypes'
 import { fenTimes, toFloatValue, yuanTextToFen } from '@/utils/price'
 
-export const CHECKOUT_ROUTE = '/pages/closeAccount/closeAccount'
-
 // ---- slot tables ----
 
 /** 18 lessons of 45 minutes, back to back from 8:30 to 22:00. */
@@ -30,7 +28,12 @@ function sameCode(code: unknown, value: number): boolean {
   return Number(code) === value
 }
 
-/** Lessons with a teacher are kind 1; every other kind is practice. */
+/**
+ * The kind of lesson the booking road carries (the query `type`, a listing's `kechengType`):
+ * lessons with a teacher are kind 1; every other value, present or not, is practice.
+ */
+export type CourseKind = number | string
+
 export function isLessonKind(kind: unknown): boolean {
   return sameCode(kind, 1)
 }
@@ -43,6 +46,8 @@ export function slotTableFor(kind: unknown): readonly string[] {
 
 export const SLOT_OFFERED = '1'
 export const SLOT_REFUSED = '2'
+/** A slot's code in a published week: "2" refuses the slot, any other code offers it. */
+export type SlotCode = string
 
 /** The codes of one weekday field: a comma-joined text, or a list that came as one. */
 export function parseSlotCodes(field: unknown): string[] {
@@ -54,13 +59,12 @@ export function parseSlotCodes(field: unknown): string[] {
 
 export interface SlotRow {
   label: string
-  /** The row's SlotCode; "2" refuses it. */
-  check: string
+  check: SlotCode
 }
 
-/** Any code but "2" can be chosen. */
+/** Any code but SLOT_REFUSED can be chosen. */
 export function isOffered(row: SlotRow | undefined): boolean {
-  return row !== undefined && !sameCode(row.check, 2)
+  return row !== undefined && !sameCode(row.check, Number(SLOT_REFUSED))
 }
 
 /**
@@ -76,7 +80,6 @@ export function buildSlotRows(kind: unknown, field: unknown, missing: string = S
 
 export const WEEKDAY_TEXTS = Object.freeze(['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const)
 export const WEEKDAY_FIELDS = Object.freeze(['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const)
-export type WeekdayField = (typeof WEEKDAY_FIELDS)[number]
 
 /** Weekday index 0 (Monday) to 6 (Sunday) as a booking carries it: 1 to 7. */
 export function weekdayNumber(index: number): number {
@@ -148,8 +151,8 @@ export interface BookingState {
   indexTeachFee: number
   nums: number
   show: boolean
-  /** The kind of lesson (CourseKind) the selection carries. */
-  goodsType2: string | number
+  /** The kind of lesson the selection carries. */
+  goodsType2: CourseKind
   kechengfabuId: Id | ''
   /** The three levels' fees as yuan texts. */
   fees: Fees
@@ -272,8 +275,8 @@ export interface BookingSelection {
   title: string
   /** The slot's row number, from 1. */
   shijian: number
-  /** The kind of lesson (CourseKind), not the package code. */
-  goodsType2: string | number
+  /** The kind of lesson, not the package code. */
+  goodsType2: CourseKind
   kechengfabuId: Id
   /** The chosen level's fee as a yuan text, such as "150.0". */
   price: string

@@ -3,6 +3,7 @@ import { Picker, Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/testing'
 import type { RegionFields } from '@/utils/api'
+import { byRole } from '@/runtime/testing'
 import RegionPicker from './RegionPicker.vue'
 import { REGION_PATH, TREE, regionPids, regionResponder } from './regionFixture'
 
@@ -20,16 +21,30 @@ afterEach(() => {
 function mountPicker() {
   const wrapper = mount(RegionPicker, { attachTo: document.body })
   const fields = () => wrapper.emitted<[RegionFields | null]>('update:modelValue')?.at(-1)?.[0] ?? null
-  const columns = () => (wrapper.vm.selectList as { name: string }[][]).map((col) => col.map((r) => r.name))
+  // What the picker is handed: its columns, and the chosen entry of each as a region id.
+  const openSheet = async () => {
+    if (!wrapper.findComponent(Popup).props('show')) await byRole(wrapper, 'button', { name: '选择区域' }).trigger('click')
+  }
+  // The sheet renders its picker once first opened.
+  const picker = async () => {
+    await openSheet()
+    return wrapper.findComponent(Picker)
+  }
+  const shownColumns = async () => (await picker()).props('columns') as { name: string; cityId: number }[][]
+  const columns = async () => (await shownColumns()).map((col) => col.map((r) => r.name))
+  /** The chosen entry of each column, by place. */
+  const indexes = async () => {
+    const shown = await shownColumns()
+    return ((await picker()).props('modelValue') as unknown[]).map((id, c) => shown[c].findIndex((r) => r.cityId === id))
+  }
   /** What the picker reports when column c stops at entry v. */
   const scroll = async (c: number, v: number) => {
-    if (!wrapper.findComponent(Popup).props('show')) await wrapper.find('.region-picker-value').trigger('click')
-    const indexes = [...(wrapper.vm.code as number[])]
-    indexes[c] = v
-    wrapper.findComponent(Picker).vm.$emit('change', { columnIndex: c, selectedIndexes: indexes, selectedValues: [], selectedOptions: [] })
+    const chosen = await indexes()
+    chosen[c] = v
+    ;(await picker()).vm.$emit('change', { columnIndex: c, selectedIndexes: chosen, selectedValues: [], selectedOptions: [] })
     await flushPromises()
   }
-  return { wrapper, fields, columns, scroll }
+  return { wrapper, fields, columns, indexes, scroll }
 }
 
 /** Holds the answers to some pids until released, in whatever order the test picks. */
@@ -61,7 +76,7 @@ describe('RegionPicker', () => {
     await release('1')
     expect(regionPids(fake.http)).toEqual(['0', '1', '101'])
     await release('0')
-    expect(columns()).toEqual([['北京市', '广东省', '澳门特别行政区'], ['北京市'], ['东城区', '西城区']])
+    expect(await columns()).toEqual([['北京市', '广东省', '澳门特别行政区'], ['北京市'], ['东城区', '西城区']])
     expect(fields()).toEqual({ provinceId: 1, provinceName: '北京市', cityId: 101, cityName: '北京市', regionId: 10101, regionName: '东城区' })
     expect(wrapper.find('.region-picker-text').text()).toBe('北京市 北京市 东城区')
   })
@@ -87,18 +102,18 @@ describe('RegionPicker', () => {
     await scroll(0, 0)
     await scroll(0, 1)
     expect(regionPids(fake.http).slice(-2)).toEqual(['800', '801'])
-    expect(columns()[2]).toEqual(['福田区', '南山区'])
+    expect((await columns())[2]).toEqual(['福田区', '南山区'])
     expect(fields()).toEqual({ ...NANSHAN_ROW, regionId: 80101, regionName: '福田区' })
   })
 
   it('resets the district index at once on a city change and loads that city’s districts', async () => {
-    const { wrapper, fields, scroll } = mountPicker()
+    const { fields, indexes, scroll } = mountPicker()
     await flushPromises()
     await scroll(0, 1)
     await scroll(2, 1)
     const release = holdPids('802')
     await scroll(1, 1)
-    expect(wrapper.vm.code).toEqual([1, 1, 0])
+    expect(await indexes()).toEqual([1, 1, 0])
     await release('802')
     expect(fields()).toEqual({ provinceId: 800, provinceName: '广东省', cityId: 802, cityName: '广州市', regionId: 80201, regionName: '越秀区' })
   })
@@ -111,7 +126,7 @@ describe('RegionPicker', () => {
     await scroll(0, 0)
     await release('1')
     await release('800')
-    expect(columns()[1]).toEqual(['北京市'])
+    expect((await columns())[1]).toEqual(['北京市'])
     expect(fields()).toMatchObject({ provinceId: 1, cityId: 101, regionId: 10101 })
   })
 
@@ -121,7 +136,7 @@ describe('RegionPicker', () => {
     const release = holdPids('800')
     await scroll(0, 1)
     await release('800', null)
-    expect(columns()[1]).toEqual(['北京市'])
+    expect((await columns())[1]).toEqual(['北京市'])
     expect(fields()).toMatchObject({ provinceId: 800, cityId: 101 })
   })
 
@@ -129,7 +144,7 @@ describe('RegionPicker', () => {
     const { wrapper, fields, columns, scroll } = mountPicker()
     await flushPromises()
     await scroll(0, 2)
-    expect(columns().slice(1)).toEqual([[], []])
+    expect((await columns()).slice(1)).toEqual([[], []])
     expect(fields()).toBeNull()
     expect(wrapper.find('.region-picker-text').text()).toBe('澳门特别行政区')
     await scroll(0, 1)
@@ -162,7 +177,7 @@ describe('RegionPicker turned from outside', () => {
     expect(fields()).toMatchObject({ cityName: '深圳市', regionName: '福田区' })
     await vm.chooseByIds(4242, 1, 1)
     expect(fields()).toMatchObject({ provinceName: '北京市', cityName: '北京市', regionName: '东城区' })
-    expect(columns()[2]).toEqual(['东城区', '西城区'])
+    expect((await columns())[2]).toEqual(['东城区', '西城区'])
   })
 
   it('turns to the names an address gives; an unknown province keeps the choice, an unknown city starts at the first', async () => {

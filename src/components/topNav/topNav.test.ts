@@ -11,7 +11,8 @@ const runtime = vi.hoisted(() => ({
   tabSwitch: vi.fn(async (_url: string) => {}),
 }))
 
-vi.mock('@/runtime', () => ({
+vi.mock('@/runtime', async () => ({
+  pageUrl: (await vi.importActual<typeof import('@/runtime/url')>('@/runtime/url')).pageUrl,
   getApp: () => ({ globalData: runtime.globalData }),
   pageBack: runtime.pageBack,
   tabSwitch: runtime.tabSwitch,

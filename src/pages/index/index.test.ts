@@ -4,7 +4,7 @@ import HomeNav from '@/components/homeNav/homeNav.vue'
 import SelectMorePicker from '@/components/selectMorePicker/selectMorePicker.vue'
 import { installFakePlatform, type FakeAnswer, type FakePlatform, type RecordedRequest } from '@/platform/testing'
 import { appEvents } from '@/runtime'
-import { byRole, lastOpened, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { accessibleName, allByRole, byRole, byText, lastOpened, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
 import { resetSessionForTests } from '@/utils/loginStore'
 import Index from './index.vue'
 
@@ -95,7 +95,9 @@ async function signedInStart(query: Record<string, string> = {}): Promise<Mounte
 
 const paths = () => fake.http.requests.map((r) => (r.path === 'wx/biz/getByPidSyscity' ? `${r.path}?${r.params.pid}` : r.path))
 const listCalls = (path = 'wx/sys/getMingshituijian') => fake.http.to(path).map((r) => r.params)
-const cards = (view: MountedPage) => view.wrapper.findAll('.teacher-card')
+const cards = (view: MountedPage) => allByRole(view.wrapper, 'article')
+/** The institution rows, each a button named by the institution and its distance. */
+const institutionRows = (view: MountedPage) => allByRole(view.wrapper, 'button', { name: /km$/ })
 /** The like control of a card, named after its teacher. */
 const likeOf = (card: ReturnType<typeof cards>[number]) => byRole(card, 'button', { name: /^为.*点赞$/ })
 const withoutToken = (params: Record<string, string>) => Object.fromEntries(Object.entries(params).filter(([k]) => k !== 'token'))
@@ -117,8 +119,8 @@ describe('home page load', () => {
     expect(withoutToken(first.params)).toEqual({ distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '1', pageSize: '10' })
     expect(fake.storage.get('location')).toEqual({ proId: 800, cityId: 801 })
     expect(cards(view)).toHaveLength(10)
-    expect(view.wrapper.find('.home-nav-city-name').text()).toBe('深圳市')
-    expect(view.wrapper.find('.home-times').text()).toBe('12860')
+    expect(byRole(view.wrapper, 'button', { name: '深圳市' }).exists()).toBe(true)
+    expect(byText(view.wrapper, '12860').exists()).toBe(true)
     expect(fake.feedback.loading.visible).toBe(false)
     expect(fake.feedback.modals).toEqual([])
   })
@@ -208,7 +210,8 @@ describe('teacher list', () => {
   ])('names a teacher with %s', async (_name, fields, shown) => {
     teacherPages = [[{ custId: 5, isDianzan: 0, dianzanTotalNum: 0, ...fields }]]
     const view = await signedInStart()
-    expect(view.wrapper.find('.teacher-name').text()).toBe(shown)
+    expect(cards(view).map((card) => accessibleName(card.element))).toEqual([shown])
+    expect(byText(cards(view)[0], shown).exists()).toBe(true)
   })
 
   it('loads page 2 at the bottom, and nothing more after a short page', async () => {
@@ -242,7 +245,7 @@ describe('teacher list', () => {
   it('shows the empty-list picture when the city has no teachers', async () => {
     teacherPages = [[]]
     const view = await signedInStart()
-    expect(view.wrapper.find('.home-empty').attributes('src')).toMatch(/\/pic\/images\/home-empty\.svg$/)
+    expect(byRole(view.wrapper, 'img', { name: '暂无数据' }).attributes('src')).toMatch(/\/pic\/images\/home-empty\.svg$/)
   })
 
   it('likes a card without opening the profile; a liked card ignores the tap', async () => {
@@ -287,15 +290,14 @@ describe('institutions', () => {
     const view = await signedInStart()
     view.wrapper.findComponent(SelectMorePicker).vm.$emit('select', { starNum: 5, longitude: 113, latitude: 22 })
     await view.settle()
-    const title = view.wrapper.findAll('.home-title').find((t) => t.text() === '机构列表')
-    await title?.trigger('click')
+    await byRole(view.wrapper, 'tab', { name: '机构列表' }).trigger('click')
     await view.settle()
     expect(withoutToken(listCalls('wx/sys/getJigou')[0])).toEqual({
       distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '1', pageSize: '10',
     })
     expect(view.wrapper.findComponent(SelectMorePicker).exists()).toBe(false)
-    expect(view.wrapper.findAll('.jigou-distance').map((d) => d.text())).toEqual(['3.46km', '12.00km'])
-    await view.wrapper.findAll('.jigou-row')[1].trigger('click')
+    expect(institutionRows(view).map((row) => accessibleName(row.element))).toEqual(['琴韵艺术中心 3.46km', '星光音乐学堂 12.00km'])
+    await institutionRows(view)[1].trigger('click')
     expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/JigouDetail/JigouDetail?id=10' })
   })
 })
@@ -345,13 +347,12 @@ describe('page life', () => {
   it('hides the floating controls while scrolling, shows "顶部" past 200 and scrolls to the top', async () => {
     const view = await signedInStart()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    expect(view.wrapper.find('.home-side-button').text()).not.toContain('顶部')
+    expect(allByRole(view.wrapper, 'button', { name: '顶部' })).toHaveLength(0)
     await view.scroll(400)
     expect(view.wrapper.get('.home-side').classes()).toContain('is-away')
     await vi.advanceTimersByTimeAsync(1000)
     expect(view.wrapper.get('.home-side').classes()).not.toContain('is-away')
-    const top = view.wrapper.findAll('.home-side-button').find((b) => b.text().includes('顶部'))
-    await top?.trigger('click')
+    await byRole(view.wrapper, 'button', { name: '顶部' }).trigger('click')
     expect(view.scrolledTo).toEqual([0])
   })
 
@@ -363,7 +364,7 @@ describe('page life', () => {
     if (stored) fake.storage.seed({ userInfo: ACCOUNT, token: ACCOUNT.token })
     const view = await mountPage(Index)
     await view.settle()
-    await view.wrapper.get('.home-share').trigger('click')
+    await byRole(view.wrapper, 'button', { name: '分享' }).trigger('click')
     expect(fake.share.shares).toEqual([{ title: 'Karsimo', path }])
   })
 })

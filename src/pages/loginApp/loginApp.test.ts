@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { byRole, mountPage, navigations, resetRuntime } from '@/runtime/testing'
 import LoginApp from './loginApp.vue'
 
 const { api } = vi.hoisted(() => ({ api: { loginApp: vi.fn() } }))
@@ -24,7 +24,7 @@ async function screen(phone: string, pwd: string) {
   await view.wrapper.find('input[type="tel"]').setValue(phone)
   await view.wrapper.find('input[type="password"]').setValue(pwd)
   const submit = async () => {
-    await view.wrapper.find('.login-app-submit').trigger('click')
+    await byRole(view.wrapper, 'button', { name: '登录' }).trigger('click')
     await view.settle()
   }
   return { view, submit }
@@ -84,7 +84,7 @@ describe('sign-in screen', () => {
 
   it('draws the button filled once both fields hold text', async () => {
     const view = await mountPage(LoginApp)
-    const button = () => view.wrapper.find('.login-app-submit')
+    const button = () => byRole(view.wrapper, 'button', { name: '登录' })
     expect(button().classes()).not.toContain('is-filled')
     await view.wrapper.find('input[type="tel"]').setValue('1')
     expect(button().classes()).not.toContain('is-filled')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import type { DOMWrapper } from '@vue/test-utils'
+import { byLabel, byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
 import Register from './register.vue'
 
 const { api } = vi.hoisted(() => ({ api: { sendCode: vi.fn(), registerByPhoneApp: vi.fn() } }))
@@ -20,8 +21,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const field = (view: MountedPage, label: string) => view.wrapper.find(`input[aria-label="${label}"]`)
-const codeButton = (view: MountedPage) => view.wrapper.find('.register-code')
+const field = (view: MountedPage, label: string) => byLabel(view.wrapper, label)
+/** The SMS code button, named "获取验证码" or by its countdown. */
+const codeButton = (view: MountedPage) => byRole(view.wrapper, 'button', { name: /获取验证码/ })
+const submitButton = (view: MountedPage) => byRole(view.wrapper, 'button', { name: '注册/修改密码' })
 
 async function fill(view: MountedPage, values: { phone?: string; pwd?: string; repwd?: string; code?: string }) {
   if (values.phone !== undefined) await field(view, '手机号码').setValue(values.phone)
@@ -30,8 +33,8 @@ async function fill(view: MountedPage, values: { phone?: string; pwd?: string; r
   if (values.code !== undefined) await field(view, '验证码').setValue(values.code)
 }
 
-async function tap(view: MountedPage, selector: string) {
-  await view.wrapper.find(selector).trigger('click')
+async function tap(view: MountedPage, button: (view: MountedPage) => DOMWrapper<Element>) {
+  await button(view).trigger('click')
   await view.settle()
 }
 
@@ -48,7 +51,7 @@ describe('registration screen', () => {
     it.each([[''], ['1380000000']])('refuses the phone %j and sends nothing', async (phone) => {
       const view = await mountPage(Register)
       await fill(view, { phone })
-      await tap(view, '.register-code')
+      await tap(view, codeButton)
       expect(fake.feedback.toastTitles()).toEqual(['请先填写电话号码!'])
       expect(api.sendCode).not.toHaveBeenCalled()
     })
@@ -58,14 +61,14 @@ describe('registration screen', () => {
       const view = await mountPage(Register)
       await fill(view, { phone: '13800000001' })
       expect(codeButton(view).text()).toBe('获取验证码')
-      await tap(view, '.register-code')
+      await tap(view, codeButton)
       expect(api.sendCode).toHaveBeenCalledWith('13800000001')
       expect(fake.feedback.toasts).toEqual([{ title: '验证码已发送' }])
       expect(codeButton(view).text()).toBe('重新获取验证码(60秒)')
 
       await vi.advanceTimersByTimeAsync(1000)
       expect(codeButton(view).text()).toBe('重新获取验证码(59秒)')
-      await tap(view, '.register-code')
+      await tap(view, codeButton)
       expect(api.sendCode).toHaveBeenCalledTimes(1)
 
       await vi.advanceTimersByTimeAsync(58000)
@@ -79,7 +82,7 @@ describe('registration screen', () => {
       api.sendCode.mockResolvedValue({ state: false, code: '', message: '发送过于频繁' })
       const view = await mountPage(Register)
       await fill(view, { phone: '13800000001' })
-      await tap(view, '.register-code')
+      await tap(view, codeButton)
       expect(fake.feedback.toasts).toEqual([])
       expect(codeButton(view).text()).toBe('获取验证码')
     })
@@ -88,7 +91,7 @@ describe('registration screen', () => {
       api.sendCode.mockResolvedValue({ state: true, code: '验证码已发送' })
       const view = await mountPage(Register)
       await fill(view, { phone: '13800000001' })
-      await tap(view, '.register-code')
+      await tap(view, codeButton)
       expect(vi.getTimerCount()).toBe(1)
       await view.unload()
       expect(vi.getTimerCount()).toBe(0)
@@ -105,7 +108,7 @@ describe('registration screen', () => {
     ])('refuses %s with its message and sends nothing', async (_case, values, message) => {
       const view = await mountPage(Register)
       await fill(view, values)
-      await tap(view, '.register-submit')
+      await tap(view, submitButton)
       expect(fake.feedback.toasts).toEqual([{ title: message }])
       expect(api.registerByPhoneApp).not.toHaveBeenCalled()
     })
@@ -116,7 +119,7 @@ describe('registration screen', () => {
       api.registerByPhoneApp.mockResolvedValue(2)
       const view = await mountPage(Register)
       await fill(view, good)
-      await tap(view, '.register-submit')
+      await tap(view, submitButton)
       const sent = api.registerByPhoneApp.mock.calls[0][0] as Record<string, string>
       expect(Object.entries(sent)).toEqual([['pwd', '123456'], ['phone', '13800000001'], ['code', '4321']])
       expect(fake.feedback.toasts).toEqual([{ title: '操作成功', duration: 1000, mask: true }])
@@ -137,7 +140,7 @@ describe('registration screen', () => {
       api.registerByPhoneApp.mockResolvedValue(result)
       const view = await mountPage(Register)
       await fill(view, good)
-      await tap(view, '.register-submit')
+      await tap(view, submitButton)
       expect(fake.feedback.toasts).toEqual([{ title: text, duration: 1000, mask: true }])
       await vi.advanceTimersByTimeAsync(2000)
       expect(navigations.filter((n) => n.kind === 'back')).toHaveLength(backs)
@@ -147,7 +150,7 @@ describe('registration screen', () => {
       api.registerByPhoneApp.mockResolvedValue(null)
       const view = await mountPage(Register)
       await fill(view, good)
-      await tap(view, '.register-submit')
+      await tap(view, submitButton)
       expect(fake.feedback.toasts).toEqual([])
     })
 
@@ -155,8 +158,8 @@ describe('registration screen', () => {
       api.registerByPhoneApp.mockResolvedValue(1)
       const view = await mountPage(Register)
       await fill(view, good)
-      await tap(view, '.register-submit')
-      await tap(view, '.register-submit')
+      await tap(view, submitButton)
+      await tap(view, submitButton)
       expect(api.registerByPhoneApp).toHaveBeenCalledTimes(2)
     })
   })

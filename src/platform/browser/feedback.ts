@@ -3,7 +3,7 @@ import { Dialog, closeToast, showToast } from 'vant'
 import type { ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import PlatformOverlay from '@/components/PlatformOverlay.vue'
+import PlatformOverlay from '@/components/PlatformOverlay/PlatformOverlay.vue'
 import { onBackPress } from '@/runtime/backPress'
 import type { FeedbackService, LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
 
