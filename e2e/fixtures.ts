@@ -49,6 +49,8 @@ export function topRoute(page: Page): string {
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+  // A new screen takes no input while it opens, as on a phone; raw pointer input would be lost.
+  await expect(page.locator('.k-page-opening')).toHaveCount(0)
 }
 
 /** Saves a phone-size screenshot under screens/ for a person to look at. */

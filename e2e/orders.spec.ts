@@ -35,7 +35,7 @@ function card(page: Page, orderId: number, panel?: string): Locator {
 
 /** The modal titled `title` (the modal names itself only by its text). */
 function dialog(page: Page, title: string): Locator {
-  return page.getByRole('dialog').filter({ hasText: title })
+  return page.getByRole('alertdialog').filter({ hasText: title })
 }
 
 async function openOrders(page: Page, current: number): Promise<void> {
@@ -109,6 +109,8 @@ test('swiping the order pager turns to the next tab, and a tap on a tab turns th
   await signIn(page, DEMO.family)
   await openOrders(page, 0)
   await expect(page.getByRole('tab', { selected: true })).toHaveText('全部')
+  // The sign-in's toast holds every touch while it shows.
+  await expect(page.locator('.van-toast')).toBeHidden()
   // A finger drawn from right to left across the cards.
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>

@@ -207,10 +207,10 @@ test.describe('compositions', () => {
     })
     const onHost = `${own}/pic/${(await stored.json()) as string}`
 
-    await page.route(`${other}/hostile.html`, (route) =>
+    await page.context().route(`${other}/hostile.html`, (route) =>
       route.fulfill({
         contentType: 'text/html',
-        body: `<script>parent.postMessage(${JSON.stringify(onHost)}, '*'); top.postMessage(${JSON.stringify(onHost)}, '*')</script>`,
+        body: `<script>(opener || parent).postMessage(${JSON.stringify(onHost)}, '*')</script>`,
       }),
     )
     await openRoute(page, FORM)
@@ -218,13 +218,11 @@ test.describe('compositions', () => {
     await waitForRoute(page, UPLOAD_SCREEN)
     const frame = await uploadFrame(page)
 
-    // A hostile page of another origin, framed beside ours, posts an address on our file host.
-    await page.evaluate((src) => {
-      const hostile = document.createElement('iframe')
-      hostile.src = src
-      document.body.appendChild(hostile)
-    }, `${other}/hostile.html`)
-    await expect.poll(() => page.frames().some((f) => f.url().startsWith(other))).toBe(true)
+    // A hostile page of another origin posts an address on our file host. The app's policy frames
+    // nothing of another origin, so it comes from a window the app opened.
+    const hostile = page.waitForEvent('popup')
+    await page.evaluate((src) => void window.open(src), `${other}/hostile.html`)
+    await (await hostile).waitForLoadState()
     // Our own window, not the frame, posts the same.
     await page.evaluate((address) => window.postMessage(address, location.origin), onHost)
     // Our frame posts addresses off the file host.

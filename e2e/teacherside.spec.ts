@@ -246,6 +246,9 @@ test.describe('approval to booking', () => {
 
   test('a user who is both publishes on two tabs; the screen shows 15 practice hours', async ({ page }) => {
     await signIn(page, DEMO.both)
+    // This account has a lesson waiting for its review: the home page asks first.
+    const reminder = page.getByRole('alertdialog').filter({ hasText: '您当前有待评价的订单' })
+    await reminder.getByRole('button', { name: '取消' }).click()
     await openScreen(page, 'pages/pushCourse/pushCourse?type=7')
     const grid = screen(page, 'pages/pushCourse/pushCourse')
     await expect(grid.getByRole('tab', { name: '老师' })).toHaveAttribute('aria-selected', 'true')
