@@ -83,3 +83,48 @@ test.describe('a page whose data is gone', () => {
     await waitForRoute(page, DETAIL)
   })
 })
+
+test.describe('a lost network', () => {
+  test('offline, a weekday tap leaves the tab and the list in agreement', async ({ page, context, backendCalls }) => {
+    await openPianoListings(page)
+    await page.getByRole('tab', { name: '周一' }).click()
+    await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/sys/getKechengfabuInfo').at(-1)?.params.weeks).toBe('1')
+    const cards = top(page).getByRole('article')
+    await expect(cards.first()).toBeVisible()
+    const shown = await cards.allTextContents()
+
+    await context.setOffline(true)
+    await page.getByRole('tab', { name: '周二' }).click()
+    await expect(page.getByRole('tab', { name: '周一' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tab', { name: '周二' })).toHaveAttribute('aria-selected', 'false')
+    expect(await cards.allTextContents()).toEqual(shown)
+
+    await context.setOffline(false)
+    await page.getByRole('tab', { name: '周二' }).click()
+    await expect(page.getByRole('tab', { name: '周二' })).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/sys/getKechengfabuInfo').at(-1)?.params.weeks).toBe('2')
+  })
+
+  test('the listing detail opened offline offers "重试", which works once online', async ({ page, context }) => {
+    await openDetail(page)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, LISTINGS)
+
+    await context.setOffline(true)
+    await top(page).getByRole('article').first().click()
+    await waitForRoute(page, DETAIL)
+    const detail = top(page)
+    await expect(detail.getByRole('button', { name: '重试' })).toBeVisible()
+    await expect(detail.getByRole('button', { name: '立刻购买' })).toHaveCount(0)
+    await expect(detail.getByText('证书信息')).toHaveCount(0)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await screenshot(page, 'network-detail-offline')
+
+    await context.setOffline(false)
+    await detail.getByRole('button', { name: '重试' }).click()
+    await expect(detail.locator('.cm-name')).toHaveText(/^.教员$/)
+    await expect(detail.getByRole('button', { name: '重试' })).toHaveCount(0)
+    await detail.getByRole('button', { name: '立刻购买' }).click()
+    await expect(page.locator('.booking-sheet .bs-level').first()).toBeVisible()
+  })
+})
