@@ -125,6 +125,49 @@ describe('home page load', () => {
     expect(fake.feedback.modals).toEqual([])
   })
 
+  it('sends the first screen together once signed in, and draws each block when its answer comes', async () => {
+    const held = new Map<string, () => void>()
+    const answer = (r: RecordedRequest): FakeAnswer => {
+      if (r.path === 'wx/sys/getMainAdvPic') return ok(banners)
+      if (r.path === 'wx/biz/getByPidSyscity') return ok(REGIONS[r.params.pid] ?? [])
+      if (r.path === 'wx/sys/getMingshituijian') return ok(teacherPages[0])
+      if (r.path === 'wx/loginByPhoneApp') return ok(ACCOUNT)
+      return ok(null)
+    }
+    fake.http.respondWith(({ kind, req }) => {
+      const r = req as RecordedRequest
+      if (kind !== 'request' || r.path === 'wx/loginByPhoneApp') return answer(r)
+      const key = r.path === 'wx/biz/getByPidSyscity' ? `${r.path}?${r.params.pid}` : r.path
+      return new Promise<FakeAnswer>((resolve) => held.set(key, () => resolve(answer(r))))
+    })
+    await fake.secure.set('user', { phone: ACCOUNT.phone, pwd: 'secret' })
+    fake.storage.seed({ userInfo: ACCOUNT, token: ACCOUNT.token })
+    const view = await mountPage(Index)
+    await view.settle()
+    expect(paths()).toEqual([
+      'wx/loginByPhoneApp',
+      'wx/sys/getMainAdvPic',
+      'wx/biz/getByPidSyscity?0',
+      'wx/biz/getByPidSyscity?1',
+      'wx/biz/getByPidSyscity?800',
+      'wx/sys/getMingshituijian',
+      'wx/sys/getTimes',
+    ])
+    const release = async (key: string) => {
+      held.get(key)?.()
+      await view.settle()
+    }
+    await release('wx/sys/getMingshituijian')
+    expect(cards(view)).toHaveLength(10)
+    expect(view.wrapper.findAll('.van-swipe-item')).toHaveLength(0)
+    await release('wx/sys/getMainAdvPic')
+    expect(view.wrapper.findAll('.van-swipe-item').length).toBeGreaterThan(0)
+    for (const key of ['wx/biz/getByPidSyscity?0', 'wx/biz/getByPidSyscity?1', 'wx/biz/getByPidSyscity?800']) await release(key)
+    expect(byRole(view.wrapper, 'button', { name: '深圳市' }).exists()).toBe(true)
+    // The top bar's report of the default city asks for no second first page.
+    expect(fake.http.to('wx/sys/getMingshituijian')).toHaveLength(1)
+  })
+
   it('loads the stored position, and city 801 whatever city was kept from before', async () => {
     fake.storage.seed({ tude: { longitude: 114.05, latitude: 22.54 }, location: { proId: 200, cityId: 201 } })
     await signedInStart()

@@ -18,8 +18,17 @@ import type { HomeMoves } from './useHomeMoves'
 /** After a sign-in event the top bar reloads this much later. */
 export const NAV_RELOAD_DELAY_MS = 500
 
-/** `nav`: the top bar, whose city loading ends in a `changes` that loads the list. */
-export function useHomeLaunch(nav: Ref<HomeNavExpose | undefined>, moves: HomeMoves) {
+/** The home list's part in the launch. */
+export interface LaunchList {
+  loadLaunchPage(): void
+  launchPageSettled(): void
+}
+
+/**
+ * `nav`: the top bar, whose city loading ends in a `changes` that loads the list; at launch the
+ * list's first page goes out beside the regions instead.
+ */
+export function useHomeLaunch(nav: Ref<HomeNavExpose | undefined>, moves: HomeMoves, list: LaunchList) {
   const banners = ref<Banner[]>([])
   /** The view count over "浏览量"; "..." until it comes. */
   const times = ref<number | string>('...')
@@ -62,16 +71,25 @@ export function useHomeLaunch(nav: Ref<HomeNavExpose | undefined>, moves: HomeMo
     let pendingReview = false
     await withLoading('数据加载中', async () => {
       const account = await api.getLoginApp()
+      // The first screen's requests need nothing but the token: they go out together, in
+      // order, and each block is drawn when its own answer comes.
+      const firstScreen: Promise<unknown>[] = []
       if (account) {
-        const loaded = (await api.getMainAdvPic<Banner>()) ?? []
         const referrer = referrerOf(launchQuery)
         if (referrer) platform().storage.set(SHARE_ID, referrer)
+        firstScreen.push(
+          api.getMainAdvPic<Banner>().then((loaded) => {
+            if (loaded && loaded.length > 0) banners.value = loaded.slice(0, SHOWN_BANNERS)
+          }),
+        )
         if (launchQuery.teachId) moves.openTeacherWorks(launchQuery)
-        await api.updateShareId()
-        if (loaded.length > 0) banners.value = loaded.slice(0, SHOWN_BANNERS)
-        void nav.value?.loading().catch(ignoreShownFailure)
+        firstScreen.push(api.updateShareId())
+        const bar = nav.value?.loading()
+        list.loadLaunchPage()
+        void (bar ?? Promise.resolve()).catch(ignoreShownFailure).finally(() => list.launchPageSettled())
       }
-      await refreshTimes(false)
+      firstScreen.push(refreshTimes(false))
+      await Promise.all(firstScreen)
       if (account && !closed) pendingReview = Number(await api.getNeedPinglun()) === 1
     }).catch(ignoreShownFailure)
     // Opened once the mask is gone, so that it cannot sit over the dialog.
