@@ -45,6 +45,8 @@ const ok = (data: unknown): FakeAnswer => ({ body: { state: true, data } })
 
 beforeEach(() => {
   fake = installFakePlatform()
+  // The position is not allowed unless a case says so.
+  fake.location.authorization = 'not determined'
   resetRuntime()
   resetSessionForTests()
   teacherPages = [teachers(1, 10), teachers(2, 3)]
@@ -166,6 +168,21 @@ describe('home page load', () => {
     expect(byRole(view.wrapper, 'button', { name: '深圳市' }).exists()).toBe(true)
     // The top bar's report of the default city asks for no second first page.
     expect(fake.http.to('wx/sys/getMingshituijian')).toHaveLength(1)
+  })
+
+  it.each([
+    ['allowed: the current one, asked without a question', 'authorized', true, { longitude: '114.06', latitude: '22.54' }],
+    ['allowed but no fix: the stored one', 'authorized', false, { longitude: '114.05', latitude: '22.5' }],
+    ['not yet asked: the stored one, nothing asked', 'not determined', true, { longitude: '114.05', latitude: '22.5' }],
+    ['denied: the stored one', 'denied', true, { longitude: '114.05', latitude: '22.5' }],
+  ] as const)('the first page goes with the position %s', async (_case, authorization, fix, sent) => {
+    fake.location.authorization = authorization
+    if (!fix) fake.location.position = null
+    fake.storage.seed({ tude: { longitude: 114.05, latitude: 22.5 } })
+    await signedInStart()
+    expect(withoutToken(listCalls()[0])).toMatchObject(sent)
+    expect(fake.location.locationRequests).toBe(authorization === 'authorized' ? 1 : 0)
+    expect(fake.feedback.modals).toEqual([])
   })
 
   it('loads the stored position, and city 801 whatever city was kept from before', async () => {

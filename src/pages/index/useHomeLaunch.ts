@@ -11,12 +11,30 @@ import type { Banner, Id } from '@/utils/apiTypes'
 import { withLoading } from '@/utils/loading'
 import { getUserInfo } from '@/utils/loginStore'
 import { ignoreShownFailure } from '@/utils/request'
-import { SHARE_ID } from '@/utils/storageKeys'
+import { SHARE_ID, TUDE } from '@/utils/storageKeys'
 import { referrerOf, SHOWN_BANNERS } from './home'
 import type { HomeMoves } from './useHomeMoves'
 
 /** After a sign-in event the top bar reloads this much later. */
 export const NAV_RELOAD_DELAY_MS = 500
+
+/** A fix waited for at launch no longer than this; the stored or default position serves then. */
+export const LAUNCH_FIX_TIMEOUT_MS = 3000
+
+/**
+ * Where the position is already allowed, the current one is taken without asking and stored
+ * for the list's filters; anything else leaves the stored or the default one.
+ */
+async function takeGrantedPosition(): Promise<void> {
+  const { location, storage, console } = platform()
+  try {
+    if ((await location.locationAuthorization()) !== 'authorized') return
+    const fix = await location.getLocation({ timeoutMs: LAUNCH_FIX_TIMEOUT_MS })
+    if (Number.isFinite(fix.longitude) && Number.isFinite(fix.latitude)) storage.set(TUDE, { longitude: fix.longitude, latitude: fix.latitude })
+  } catch (error) {
+    console.warn('当前位置未取到', error)
+  }
+}
 
 /** The home list's part in the launch. */
 export interface LaunchList {
@@ -69,8 +87,11 @@ export function useHomeLaunch(nav: Ref<HomeNavExpose | undefined>, moves: HomeMo
     if (info && typeof info === 'object' && info.custId !== undefined && info.custId !== null) accountId.value = info.custId
     launchQuery = { ...query }
     let pendingReview = false
+    // Taken beside the sign-in, so that the first page rarely waits for it.
+    const position = takeGrantedPosition()
     await withLoading('数据加载中', async () => {
       const account = await api.getLoginApp()
+      await position
       // The first screen's requests need nothing but the token: they go out together, in
       // order, and each block is drawn when its own answer comes.
       const firstScreen: Promise<unknown>[] = []
