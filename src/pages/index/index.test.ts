@@ -308,6 +308,13 @@ describe('teacher list', () => {
     expect(byRole(view.wrapper, 'img', { name: '暂无数据' }).attributes('src')).toMatch(/\/pic\/images\/home-empty\.svg$/)
   })
 
+  it('shows no empty picture before the first page said so, nor after it failed', async () => {
+    answers['wx/sys/getMingshituijian'] = { fail: 'request:fail timeout' }
+    const view = await signedInStart()
+    expect(fake.http.to('wx/sys/getMingshituijian')).toHaveLength(1)
+    expect(view.wrapper.find('img[alt="暂无数据"]').exists()).toBe(false)
+  })
+
   it('likes a card without opening the profile; a liked card ignores the tap', async () => {
     teacherPages = [[{ ...teachers(1, 1)[0], custId: 41 }, { ...teachers(1, 1)[0], custId: 42, isDianzan: 1 }]]
     const view = await signedInStart()

@@ -27,8 +27,14 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
     )
   })
 
+  /** A first page has come: only then may the list say it is empty. */
+  const answered = ref(false)
+
   function reload(): void {
-    list.reload().catch(ignoreShownFailure)
+    list
+      .reload()
+      .then(() => (answered.value = true))
+      .catch(ignoreShownFailure)
   }
 
   onReachBottom(() => {
@@ -39,7 +45,8 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
     mode,
     teachers: computed(() => (mode.value === HomeListMode.teachers ? (list.rows.value as TeacherListEntry[]) : [])),
     institutions: computed(() => (mode.value === HomeListMode.institutions ? (list.rows.value as Institution[]) : [])),
-    loading: list.loading,
+    /** Until a first page came the list is loading, not empty. */
+    loading: computed(() => list.loading.value || !answered.value),
 
     /** The top bar's `changes`: the city is stored, the filters go back to the default. */
     changeCity(city: ChosenCity): void {
