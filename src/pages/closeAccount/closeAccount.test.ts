@@ -124,6 +124,30 @@ describe('receiving the booking', () => {
   })
 })
 
+describe('opened without its booking', () => {
+  it('says so, offers the way back instead of the form and sends nothing', async () => {
+    const view = await mountPage(CloseAccount)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await view.settle()
+    const w = view.wrapper
+    expect(w.text()).toContain('预约信息已失效')
+    expect(w.find('input.ca-input').exists()).toBe(false)
+    expect(w.find('.ca-submit').exists()).toBe(false)
+    await w.get('button.ca-back').trigger('click')
+    await view.settle()
+    expect(navigations.at(-1)?.kind).toBe('back')
+    for (const member of Object.values(api)) expect(member).not.toHaveBeenCalled()
+  })
+
+  it('shows the form when the booking comes late', async () => {
+    const view = await mountPage(CloseAccount)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    view.opener.emit('accountData', BOOKING)
+    await view.settle()
+    expect(view.wrapper.find('.ca-price').text()).toBe('￥150.0')
+  })
+})
+
 describe('submitting', () => {
   it.each([
     ['nothing done', [], '请先同意协议条款!'],

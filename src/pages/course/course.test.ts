@@ -336,3 +336,56 @@ describe('coming back to the screen', () => {
     expect(listRequests()).toHaveLength(1)
   })
 })
+
+describe('a lost network', () => {
+  /** The list answers fail while `down` is set. */
+  function serveUnlessDown(state: { down: boolean }) {
+    fake.http.respondWith((call) => {
+      if (call.kind === 'request' && call.req.path === LIST) return state.down ? { fail: 'request:fail' } : { body: { state: true, data: rows(3) } }
+      return { body: { state: true, data: null } }
+    })
+  }
+  const chosenDay = (w: VueWrapper) => allByRole(w, 'tab').find((t) => t.attributes('aria-selected') === 'true')?.text() ?? ''
+
+  it('a weekday whose list did not come gives way to the one on screen', async () => {
+    const state = { down: false }
+    serveUnlessDown(state)
+    const { w, press } = await open()
+    await press(weekday(w, '周一'))
+    expect(chosenDay(w)).toBe('周一')
+    state.down = true
+    await press(weekday(w, '周二'))
+    expect(chosenDay(w)).toBe('周一')
+    expect(cards(w)).toHaveLength(3)
+    state.down = false
+    await press(weekday(w, '周二'))
+    expect(chosenDay(w)).toBe('周二')
+    expect(lastQuery().weeks).toBe('2')
+  })
+
+  it('a first page that did not come offers "重试", which loads it', async () => {
+    const state = { down: true }
+    serveUnlessDown(state)
+    const { w, press } = await open()
+    expect(cards(w)).toHaveLength(0)
+    expect(w.text()).not.toContain('暂无信息')
+    state.down = false
+    await press(byRole(w, 'button', { name: '重试' }))
+    expect(cards(w)).toHaveLength(3)
+    expect(w.text()).not.toContain('重试')
+  })
+})
+
+describe('the name search', () => {
+  it('asks once for a name typed then sent with Enter', async () => {
+    const { view, w } = await open()
+    const box = w.find('input[type="search"]')
+    const before = listRequests().length
+    await box.setValue('王')
+    await view.settle()
+    await box.trigger('keypress', { key: 'Enter' })
+    await view.settle()
+    expect(listRequests().length - before).toBe(1)
+    expect(lastQuery().nickName).toBe('王')
+  })
+})

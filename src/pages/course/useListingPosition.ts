@@ -35,7 +35,7 @@ async function openSettingsThenRemind(): Promise<void> {
 }
 
 /** Keeps `position` current; `reloadWith` loads the first page once a fresh position has been taken. */
-export function useListingPosition(position: ListingPosition, reloadWith: () => Promise<void>) {
+export function useListingPosition(position: ListingPosition, reloadWith: () => Promise<unknown>) {
   let hiddenSinceShown = false
 
   function take(fix: Position): void {
@@ -58,10 +58,10 @@ export function useListingPosition(position: ListingPosition, reloadWith: () => 
     else offerRetry().catch((error: unknown) => platform().console.warn('定位重试未完成', error))
   }
 
-  function takeFresh(fix: Position): Promise<void> {
+  async function takeFresh(fix: Position): Promise<void> {
     platform().storage.set(TUDE, { longitude: fix.longitude, latitude: fix.latitude })
     take(fix)
-    return reloadWith()
+    await reloadWith()
   }
 
   async function refreshOnReturn(): Promise<void> {

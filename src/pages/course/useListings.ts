@@ -15,9 +15,15 @@ export function useListings(queryOf: (page: PageRequest) => CourseListingQuery) 
   })
   /** A first page has come at least once: only then can the list be empty. */
   const loaded = ref(false)
+  /** The last first page did not come and nothing is shown: the screen offers "重试". */
+  const failed = ref(false)
 
-  async function reload(): Promise<void> {
-    if ((await list.reload().then(() => true).catch(ignoreShownFailure)) === true) loaded.value = true
+  /** True when the first page came. */
+  async function reload(): Promise<boolean> {
+    const came = (await list.reload().then(() => true).catch(ignoreShownFailure)) === true
+    if (came) loaded.value = true
+    failed.value = !came && list.rows.value.length === 0
+    return came
   }
 
   onPullDownRefresh(async () => {
@@ -35,6 +41,7 @@ export function useListings(queryOf: (page: PageRequest) => CourseListingQuery) 
   return {
     listings: list.rows,
     isEmpty: computed(() => loaded.value && list.rows.value.length === 0),
+    failed,
     reload,
   }
 }

@@ -222,3 +222,25 @@ describe('booking sheet on the listing detail', () => {
     expect(w.find('.booking-sheet').exists()).toBe(false)
   })
 })
+
+describe('listing detail on a lost network', () => {
+  it('offers "重试" and no booking until the listing came, then shows it', async () => {
+    let down = true
+    fake.http.respondWith((call) => {
+      if (call.kind === 'request' && call.req.path === 'wx/sys/getKechengfabuDetail') return down ? { fail: 'request:fail' } : { body: { state: true, data: listing() } }
+      return { body: { state: true, data: 1 } }
+    })
+    const view = await mountPage(CourseMore, { query: { id: '31', type: '1', weeks: '0' }, attachTo: document.body })
+    const w = view.wrapper
+    expect(w.find('.cm-buy').exists()).toBe(false)
+    expect(w.text()).not.toContain('证书信息')
+    down = false
+    await w.get('button.cm-retry').trigger('click')
+    await view.settle()
+    expect(w.find('.cm-name').text()).toBe('王教员')
+    expect(w.find('.cm-retry').exists()).toBe(false)
+    expect(w.find('.cm-buy').exists()).toBe(true)
+    expect(fake.http.to('wx/sys/getKechengfabuDetail')).toHaveLength(2)
+    expect(fake.http.to('wx/sys/insertTimes')).toHaveLength(1)
+  })
+})

@@ -45,6 +45,8 @@ const ok = (data: unknown): FakeAnswer => ({ body: { state: true, data } })
 
 beforeEach(() => {
   fake = installFakePlatform()
+  // The position is not allowed unless a case says so.
+  fake.location.authorization = 'not determined'
   resetRuntime()
   resetSessionForTests()
   teacherPages = [teachers(1, 10), teachers(2, 3)]
@@ -122,6 +124,64 @@ describe('home page load', () => {
     expect(byRole(view.wrapper, 'button', { name: '深圳市' }).exists()).toBe(true)
     expect(byText(view.wrapper, '12860').exists()).toBe(true)
     expect(fake.feedback.loading.visible).toBe(false)
+    expect(fake.feedback.modals).toEqual([])
+  })
+
+  it('sends the first screen together once signed in, and draws each block when its answer comes', async () => {
+    const held = new Map<string, () => void>()
+    const answer = (r: RecordedRequest): FakeAnswer => {
+      if (r.path === 'wx/sys/getMainAdvPic') return ok(banners)
+      if (r.path === 'wx/biz/getByPidSyscity') return ok(REGIONS[r.params.pid] ?? [])
+      if (r.path === 'wx/sys/getMingshituijian') return ok(teacherPages[0])
+      if (r.path === 'wx/loginByPhoneApp') return ok(ACCOUNT)
+      return ok(null)
+    }
+    fake.http.respondWith(({ kind, req }) => {
+      const r = req as RecordedRequest
+      if (kind !== 'request' || r.path === 'wx/loginByPhoneApp') return answer(r)
+      const key = r.path === 'wx/biz/getByPidSyscity' ? `${r.path}?${r.params.pid}` : r.path
+      return new Promise<FakeAnswer>((resolve) => held.set(key, () => resolve(answer(r))))
+    })
+    await fake.secure.set('user', { phone: ACCOUNT.phone, pwd: 'secret' })
+    fake.storage.seed({ userInfo: ACCOUNT, token: ACCOUNT.token })
+    const view = await mountPage(Index)
+    await view.settle()
+    expect(paths()).toEqual([
+      'wx/loginByPhoneApp',
+      'wx/sys/getMainAdvPic',
+      'wx/biz/getByPidSyscity?0',
+      'wx/biz/getByPidSyscity?1',
+      'wx/biz/getByPidSyscity?800',
+      'wx/sys/getMingshituijian',
+      'wx/sys/getTimes',
+    ])
+    const release = async (key: string) => {
+      held.get(key)?.()
+      await view.settle()
+    }
+    await release('wx/sys/getMingshituijian')
+    expect(cards(view)).toHaveLength(10)
+    expect(view.wrapper.findAll('.van-swipe-item')).toHaveLength(0)
+    await release('wx/sys/getMainAdvPic')
+    expect(view.wrapper.findAll('.van-swipe-item').length).toBeGreaterThan(0)
+    for (const key of ['wx/biz/getByPidSyscity?0', 'wx/biz/getByPidSyscity?1', 'wx/biz/getByPidSyscity?800']) await release(key)
+    expect(byRole(view.wrapper, 'button', { name: '深圳市' }).exists()).toBe(true)
+    // The top bar's report of the default city asks for no second first page.
+    expect(fake.http.to('wx/sys/getMingshituijian')).toHaveLength(1)
+  })
+
+  it.each([
+    ['allowed: the current one, asked without a question', 'authorized', true, { longitude: '114.06', latitude: '22.54' }],
+    ['allowed but no fix: the stored one', 'authorized', false, { longitude: '114.05', latitude: '22.5' }],
+    ['not yet asked: the stored one, nothing asked', 'not determined', true, { longitude: '114.05', latitude: '22.5' }],
+    ['denied: the stored one', 'denied', true, { longitude: '114.05', latitude: '22.5' }],
+  ] as const)('the first page goes with the position %s', async (_case, authorization, fix, sent) => {
+    fake.location.authorization = authorization
+    if (!fix) fake.location.position = null
+    fake.storage.seed({ tude: { longitude: 114.05, latitude: 22.5 } })
+    await signedInStart()
+    expect(withoutToken(listCalls()[0])).toMatchObject(sent)
+    expect(fake.location.locationRequests).toBe(authorization === 'authorized' ? 1 : 0)
     expect(fake.feedback.modals).toEqual([])
   })
 
@@ -246,6 +306,13 @@ describe('teacher list', () => {
     teacherPages = [[]]
     const view = await signedInStart()
     expect(byRole(view.wrapper, 'img', { name: '暂无数据' }).attributes('src')).toMatch(/\/pic\/images\/home-empty\.svg$/)
+  })
+
+  it('shows no empty picture before the first page said so, nor after it failed', async () => {
+    answers['wx/sys/getMingshituijian'] = { fail: 'request:fail timeout' }
+    const view = await signedInStart()
+    expect(fake.http.to('wx/sys/getMingshituijian')).toHaveLength(1)
+    expect(view.wrapper.find('img[alt="暂无数据"]').exists()).toBe(false)
   })
 
   it('likes a card without opening the profile; a liked card ignores the tap', async () => {

@@ -11,15 +11,42 @@ import type { Banner, Id } from '@/utils/apiTypes'
 import { withLoading } from '@/utils/loading'
 import { getUserInfo } from '@/utils/loginStore'
 import { ignoreShownFailure } from '@/utils/request'
-import { SHARE_ID } from '@/utils/storageKeys'
+import { SHARE_ID, TUDE } from '@/utils/storageKeys'
 import { referrerOf, SHOWN_BANNERS } from './home'
 import type { HomeMoves } from './useHomeMoves'
 
 /** After a sign-in event the top bar reloads this much later. */
 export const NAV_RELOAD_DELAY_MS = 500
 
-/** `nav`: the top bar, whose city loading ends in a `changes` that loads the list. */
-export function useHomeLaunch(nav: Ref<HomeNavExpose | undefined>, moves: HomeMoves) {
+/** A fix waited for at launch no longer than this; the stored or default position serves then. */
+export const LAUNCH_FIX_TIMEOUT_MS = 3000
+
+/**
+ * Where the position is already allowed, the current one is taken without asking and stored
+ * for the list's filters; anything else leaves the stored or the default one.
+ */
+async function takeGrantedPosition(): Promise<void> {
+  const { location, storage, console } = platform()
+  try {
+    if ((await location.locationAuthorization()) !== 'authorized') return
+    const fix = await location.getLocation({ timeoutMs: LAUNCH_FIX_TIMEOUT_MS })
+    if (Number.isFinite(fix.longitude) && Number.isFinite(fix.latitude)) storage.set(TUDE, { longitude: fix.longitude, latitude: fix.latitude })
+  } catch (error) {
+    console.warn('当前位置未取到', error)
+  }
+}
+
+/** The home list's part in the launch. */
+export interface LaunchList {
+  loadLaunchPage(): void
+  launchPageSettled(): void
+}
+
+/**
+ * `nav`: the top bar, whose city loading ends in a `changes` that loads the list; at launch the
+ * list's first page goes out beside the regions instead.
+ */
+export function useHomeLaunch(nav: Ref<HomeNavExpose | undefined>, moves: HomeMoves, list: LaunchList) {
   const banners = ref<Banner[]>([])
   /** The view count over "浏览量"; "..." until it comes. */
   const times = ref<number | string>('...')
@@ -60,18 +87,30 @@ export function useHomeLaunch(nav: Ref<HomeNavExpose | undefined>, moves: HomeMo
     if (info && typeof info === 'object' && info.custId !== undefined && info.custId !== null) accountId.value = info.custId
     launchQuery = { ...query }
     let pendingReview = false
+    // Taken beside the sign-in, so that the first page rarely waits for it.
+    const position = takeGrantedPosition()
     await withLoading('数据加载中', async () => {
       const account = await api.getLoginApp()
+      await position
+      // The first screen's requests need nothing but the token: they go out together, in
+      // order, and each block is drawn when its own answer comes.
+      const firstScreen: Promise<unknown>[] = []
       if (account) {
-        const loaded = (await api.getMainAdvPic<Banner>()) ?? []
         const referrer = referrerOf(launchQuery)
         if (referrer) platform().storage.set(SHARE_ID, referrer)
+        firstScreen.push(
+          api.getMainAdvPic<Banner>().then((loaded) => {
+            if (loaded && loaded.length > 0) banners.value = loaded.slice(0, SHOWN_BANNERS)
+          }),
+        )
         if (launchQuery.teachId) moves.openTeacherWorks(launchQuery)
-        await api.updateShareId()
-        if (loaded.length > 0) banners.value = loaded.slice(0, SHOWN_BANNERS)
-        void nav.value?.loading().catch(ignoreShownFailure)
+        firstScreen.push(api.updateShareId())
+        const bar = nav.value?.loading()
+        list.loadLaunchPage()
+        void (bar ?? Promise.resolve()).catch(ignoreShownFailure).finally(() => list.launchPageSettled())
       }
-      await refreshTimes(false)
+      firstScreen.push(refreshTimes(false))
+      await Promise.all(firstScreen)
       if (account && !closed) pendingReview = Number(await api.getNeedPinglun()) === 1
     }).catch(ignoreShownFailure)
     // Opened once the mask is gone, so that it cannot sit over the dialog.

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { onReachBottom } from '@/runtime'
 import { api } from '@/utils/api'
 import type { Institution, TeacherFilter, TeacherListEntry } from '@/utils/apiTypes'
-import { chooseCity, chosenCityId, type ChosenCity } from '@/utils/chosenCity'
+import { chooseCity, chosenCityId, DEFAULT_CITY, DEFAULT_PROVINCE, type ChosenCity } from '@/utils/chosenCity'
 import { withLoading } from '@/utils/loading'
 import { PagedListLoader, type PageRequest } from '@/utils/pagedList'
 import { ignoreShownFailure } from '@/utils/request'
@@ -14,6 +14,8 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
   const mode = ref<HomeListMode>(HomeListMode.teachers)
   /** The filter bar's set of the first page (`selectData`); null for the default filters. */
   let filterSet: TeacherFilter | null = null
+  /** The launch asked for the default city's first page beside the top bar's regions. */
+  let launchPageAsked = false
 
   const list = new PagedListLoader<TeacherListEntry | Institution>(async (page: PageRequest) => {
     const shown = mode.value
@@ -25,8 +27,14 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
     )
   })
 
+  /** A first page has come: only then may the list say it is empty. */
+  const answered = ref(false)
+
   function reload(): void {
-    list.reload().catch(ignoreShownFailure)
+    list
+      .reload()
+      .then(() => (answered.value = true))
+      .catch(ignoreShownFailure)
   }
 
   onReachBottom(() => {
@@ -37,13 +45,31 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
     mode,
     teachers: computed(() => (mode.value === HomeListMode.teachers ? (list.rows.value as TeacherListEntry[]) : [])),
     institutions: computed(() => (mode.value === HomeListMode.institutions ? (list.rows.value as Institution[]) : [])),
-    loading: list.loading,
+    /** Until a first page came the list is loading, not empty. */
+    loading: computed(() => list.loading.value || !answered.value),
 
     /** The top bar's `changes`: the city is stored, the filters go back to the default. */
     changeCity(city: ChosenCity): void {
+      // The top bar's first report of the default city is the page the launch already asked for.
+      const asked = launchPageAsked && Number(city.proId) === DEFAULT_PROVINCE && Number(city.cityId) === DEFAULT_CITY
+      launchPageAsked = false
       chooseCity(city)
+      if (asked) return
       filterSet = null
       reload()
+    },
+
+    /** At launch: the default city's first page, without waiting for the top bar's regions. */
+    loadLaunchPage(): void {
+      chooseCity({ proId: DEFAULT_PROVINCE, cityId: DEFAULT_CITY })
+      filterSet = null
+      launchPageAsked = true
+      reload()
+    },
+
+    /** The top bar's launch loading ended, with or without its report. */
+    launchPageSettled(): void {
+      launchPageAsked = false
     },
 
     /** The filter bar's `select`. */

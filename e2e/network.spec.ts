@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test'
+import { test, expect, waitForRoute, screenshot, signIn, DEMO, type Fixtures } from './fixtures'
+
+const LISTINGS = 'pages/course/course'
+const DETAIL = 'pages/courseMore/courseMore'
+const CHECKOUT = 'pages/closeAccount/closeAccount'
+
+test.use({ geolocation: { longitude: 113.95, latitude: 22.54 }, permissions: ['geolocation'] })
+
+const top = (page: Page) => page.locator('[data-route]').last()
+
+function count(calls: Fixtures['backendCalls'], path: string, from = 0): number {
+  return calls.slice(from).filter((c) => c.path === path).length
+}
+
+async function openPianoListings(page: Page): Promise<void> {
+  await signIn(page, DEMO.family)
+  await page.getByText('选课程', { exact: true }).click()
+  await page.getByRole('link', { name: '钢琴' }).click()
+  await waitForRoute(page, LISTINGS)
+  await expect(top(page).getByRole('article').first()).toBeVisible()
+}
+
+async function openDetail(page: Page): Promise<void> {
+  await openPianoListings(page)
+  await page.getByRole('tab', { name: '周三' }).click()
+  await expect(top(page).getByRole('article').first()).toBeVisible()
+  await top(page).getByRole('article').first().click()
+  await waitForRoute(page, DETAIL)
+  await expect(top(page).locator('.cm-name')).toHaveText(/^.教员$/)
+}
+
+test.describe('each action sends each request once', () => {
+  test('a search with Enter asks for the listings once', async ({ page, backendCalls }) => {
+    await openPianoListings(page)
+    await page.waitForTimeout(300)
+    const before = backendCalls.length
+    const box = top(page).getByPlaceholder('请输入老师姓名')
+    await box.fill('王')
+    await box.press('Enter')
+    await page.waitForTimeout(800)
+    expect(count(backendCalls, 'wx/sys/getKechengfabuInfo', before)).toBe(1)
+    expect(backendCalls.at(-1)?.params.nickName).toBe('王')
+  })
+
+  test('a reload of the listing detail counts the visit and asks for the listing once', async ({ page, backendCalls }) => {
+    await openDetail(page)
+    const before = backendCalls.length
+    await page.reload()
+    await waitForRoute(page, DETAIL)
+    await expect(top(page).locator('.cm-name')).toHaveText(/^.教员$/)
+    await page.waitForTimeout(800)
+    expect(count(backendCalls, 'wx/sys/insertTimes', before)).toBe(1)
+    expect(count(backendCalls, 'wx/sys/getKechengfabuDetail', before)).toBe(1)
+  })
+})
+
+test.describe('a page whose data is gone', () => {
+  test('the checkout reloaded without its booking offers the way back and sends nothing', async ({ page, backendCalls }) => {
+    await openDetail(page)
+    await top(page).getByRole('button', { name: '立刻购买' }).click()
+    const sheet = page.locator('.booking-sheet')
+    await sheet.locator('.bs-slot:not(.is-refused)').first().click()
+    await sheet.locator('.bs-level').first().click()
+    await sheet.locator('.bs-package', { hasText: '12次课程' }).click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await waitForRoute(page, CHECKOUT)
+    await expect(top(page).getByRole('button', { name: '提交订单' })).toBeVisible()
+
+    await page.reload()
+    await waitForRoute(page, CHECKOUT)
+    const checkout = top(page)
+    await expect(checkout.getByText('预约信息已失效，请返回重新选择课程')).toBeVisible()
+    await expect(checkout.getByRole('button', { name: '提交订单' })).toHaveCount(0)
+    await expect(checkout.getByLabel('学生姓名')).toHaveCount(0)
+    await screenshot(page, 'network-checkout-missing')
+    const afterRestore = backendCalls.length
+    await page.waitForTimeout(500)
+    expect(backendCalls.slice(afterRestore)).toEqual([])
+    expect(count(backendCalls, 'wx/sys/insertShangkeOrPeilianOrder')).toBe(0)
+
+    await checkout.getByRole('button', { name: '返回上一页' }).click()
+    await waitForRoute(page, DETAIL)
+  })
+})
+
+test.describe('a lost network', () => {
+  test('offline, a weekday tap leaves the tab and the list in agreement', async ({ page, context, backendCalls }) => {
+    await openPianoListings(page)
+    await page.getByRole('tab', { name: '周一' }).click()
+    await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/sys/getKechengfabuInfo').at(-1)?.params.weeks).toBe('1')
+    const cards = top(page).getByRole('article')
+    await expect(cards.first()).toBeVisible()
+    const shown = await cards.allTextContents()
+
+    await context.setOffline(true)
+    await page.getByRole('tab', { name: '周二' }).click()
+    await expect(page.getByRole('tab', { name: '周一' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tab', { name: '周二' })).toHaveAttribute('aria-selected', 'false')
+    expect(await cards.allTextContents()).toEqual(shown)
+
+    await context.setOffline(false)
+    await page.getByRole('tab', { name: '周二' }).click()
+    await expect(page.getByRole('tab', { name: '周二' })).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/sys/getKechengfabuInfo').at(-1)?.params.weeks).toBe('2')
+  })
+
+  test('the listing detail opened offline offers "重试", which works once online', async ({ page, context }) => {
+    await openDetail(page)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, LISTINGS)
+
+    await context.setOffline(true)
+    await top(page).getByRole('article').first().click()
+    await waitForRoute(page, DETAIL)
+    const detail = top(page)
+    await expect(detail.getByRole('button', { name: '重试' })).toBeVisible()
+    await expect(detail.getByRole('button', { name: '立刻购买' })).toHaveCount(0)
+    await expect(detail.getByText('证书信息')).toHaveCount(0)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await screenshot(page, 'network-detail-offline')
+
+    await context.setOffline(false)
+    await detail.getByRole('button', { name: '重试' }).click()
+    await expect(detail.locator('.cm-name')).toHaveText(/^.教员$/)
+    await expect(detail.getByRole('button', { name: '重试' })).toHaveCount(0)
+    await detail.getByRole('button', { name: '立刻购买' }).click()
+    await expect(page.locator('.booking-sheet .bs-level').first()).toBeVisible()
+  })
+})
