@@ -9,11 +9,13 @@ export interface SheetOptions {
   close: () => void
   /** The visible title's text, when the sheet has no element of its own to point at. */
   label?: () => string
+  /** False when a tap on the overlay does not close the sheet. */
+  overlayCloses?: boolean
 }
 
 export interface Sheet {
   /** Bind on `<van-popup>`: Vant puts them on the popup's own root element. */
-  attrs: ComputedRef<Record<string, string>>
+  attrs: ComputedRef<Record<string, unknown>>
   /** The id to give the sheet's visible title (it names the sheet unless `label` is given). */
   titleId: string
 }
@@ -65,9 +67,11 @@ export function useSheet(options: SheetOptions): Sheet {
   let inerted: Element[] = []
   let onScreen = true
 
-  const attrs = computed<Record<string, string>>(() => {
+  // Vant makes a closing overlay a button; it needs a name, and one that closes nothing is hidden.
+  const overlayProps = options.overlayCloses === false ? { 'aria-hidden': 'true' } : { 'aria-label': '关闭' }
+  const attrs = computed<Record<string, unknown>>(() => {
     const naming: Record<string, string> = options.label ? { 'aria-label': options.label() } : { 'aria-labelledby': titleId }
-    return { id, role: 'dialog', 'aria-modal': 'true', tabindex: '-1', ...naming }
+    return { id, role: 'dialog', 'aria-modal': 'true', tabindex: '-1', overlayProps, ...naming }
   })
 
   function release(): void {
