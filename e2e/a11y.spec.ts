@@ -51,7 +51,7 @@ test.describe('axe finds nothing serious on any screen', () => {
   test('screens with their sheets and popups open', async ({ page }) => {
     await signIn(page, DEMO.family)
     const found: string[] = []
-    await page.getByRole('button', { name: /市$/ }).first().click()
+    await page.getByRole('button', { name: /^\S+市/ }).first().click()
     await expect(page.getByRole('dialog', { name: '选择城市' })).toBeVisible()
     found.push(...(await blockingViolations(page, 'home city picker')))
     await page.getByRole('dialog', { name: '选择城市' }).getByRole('button', { name: '取消' }).click()
