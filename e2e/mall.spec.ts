@@ -55,7 +55,7 @@ async function toMall(page: Page): Promise<void> {
   await signIn(page, DEMO.family)
   await page.getByRole('button', { name: '音乐商城' }).click()
   await waitForRoute(page, 'pages/musicMall/musicMall')
-  await expect(page.getByRole('list', { name: '新乐器' }).getByRole('link').first()).toBeVisible()
+  await expect(page.getByRole('group', { name: '新乐器' }).getByRole('link').first()).toBeVisible()
 }
 
 /** The scroll container of the page on top, as the runtime keeps it. */
@@ -70,7 +70,7 @@ test.describe('the instrument mall', () => {
 
     // Typed quickly: the grid ends with what the box holds.
     await page.getByPlaceholder('搜索商品').pressSequentially('钢琴', { delay: 20 })
-    const grid = page.getByRole('list', { name: '新乐器' }).getByRole('link')
+    const grid = page.getByRole('group', { name: '新乐器' }).getByRole('link')
     await expect(grid).toHaveCount(2)
     await expect(grid.nth(1)).toHaveAccessibleName(`${KEYBOARD} ￥123.4`)
     expect(backendCalls.filter((c) => c.path === 'wx/biz/getAllGoodsByGoodsType').at(-1)?.params.goodsName).toBe('钢琴')

@@ -19,8 +19,11 @@ export class PagedListLoader<T> {
   readonly pageNum = ref(1)
   /** The highest page that may exist. */
   readonly pageTotal = ref(1)
-  /** A load is in flight. */
-  readonly loading = ref(false)
+  /**
+   * A load is in flight, or the first answer has not come yet: until an answer says the list
+   * is empty, a screen shows its loading state, never its empty one.
+   */
+  readonly loading = ref(true)
 
   // Each first-page load starts a new generation; answers of an older one are dropped, so that
   // rows for filters that were since replaced never overwrite the newer list.

@@ -41,7 +41,7 @@ beforeEach(() => {
   resetRuntime()
 })
 
-const cards = (w: VueWrapper, tab: number) => w.findAll('[role="list"]')[tab].findAll('[role="link"]')
+const cards = (w: VueWrapper, tab: number) => w.findAll('[role="group"]')[tab].findAll('[role="link"]')
 const names = (list: DOMWrapper<Element>[]) => list.map((c) => c.attributes('aria-label'))
 
 describe('instrument mall', () => {
