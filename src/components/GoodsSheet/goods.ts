@@ -46,7 +46,7 @@ export interface SpecChip {
   text: string
 }
 
-/** One chip per spec text that is set, numbered by its field. */
+/** One chip for each spec text that is set, numbered by its field. */
 export function specChips(goods: Pick<GoodsDetail, 'guige1' | 'guige2' | 'guige3' | 'guige4'> | null): SpecChip[] {
   if (!goods) return []
   return SPEC_FIELDS.flatMap((field, i) => {
