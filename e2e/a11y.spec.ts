@@ -8,15 +8,22 @@ test.use({ geolocation: { longitude: 113.9465, latitude: 22.5404 }, permissions:
 const COURSE_MORE = 'pages/courseMore/courseMore'
 const CHECKOUT = 'pages/closeAccount/closeAccount'
 
-/** The violations a user of a screen reader or a low-vision user cannot get past. */
+/**
+ * The violations a user of a screen reader or a low-vision user cannot get past. The moderate and
+ * minor ones (best practice included: landmarks, headings) are printed per screen, each with its
+ * first elements when AXE_DETAILS=1.
+ */
 async function blockingViolations(page: Page, where: string): Promise<string[]> {
   // A toast fades in and out: its colours are read mid-fade, so it is left out.
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('.van-toast')
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).exclude('.van-toast')
     // The picker's columns are lists of buttons, markup of the component library, not ours.
     .exclude('.van-picker-column__wrapper')
     .analyze()
   const moderate = result.violations.filter((v) => v.impact === 'moderate' || v.impact === 'minor')
-  if (moderate.length) console.log(`[axe moderate] ${where}: ${moderate.map((v) => v.id).join(', ')}`)
+  for (const v of moderate) {
+    const nodes = process.env.AXE_DETAILS ? ` — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}` : ''
+    console.log(`[axe ${v.impact}] ${where}: ${v.id} ×${v.nodes.length}${nodes}`)
+  }
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${where}: ${v.id} — ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).slice(0, 3).join(' | ')}`)

@@ -31,7 +31,7 @@ async function open(): Promise<MountedPage> {
 }
 
 function field(view: MountedPage, label: string) {
-  return view.wrapper.findAll('.picture-field').find((f) => f.find('h3').text() === label)!
+  return view.wrapper.findAll('.picture-field').find((f) => f.find('h2').text() === label)!
 }
 
 async function add(view: MountedPage, label: string, ...names: string[]): Promise<void> {
