@@ -90,4 +90,15 @@ test.describe('tab rows by keyboard', () => {
     const detail = screen(page, 'pages/JigouDetail/JigouDetail')
     await walkTabs(page, detail.getByRole('tablist'), ['作品展示', '环境展示', '资质展示'])
   })
+
+  test('the availability screen: the lesson and practice tabs and its weekdays', async ({ page }) => {
+    await signIn(page, DEMO.both)
+    // This account has a lesson waiting for its review: the home page asks first.
+    await page.getByRole('alertdialog').filter({ hasText: '您当前有待评价的订单' }).getByRole('button', { name: '取消' }).click()
+    await page.goto('/#/pages/pushCourse/pushCourse?type=7')
+    await waitForRoute(page, 'pages/pushCourse/pushCourse')
+    const grid = screen(page, 'pages/pushCourse/pushCourse')
+    await walkTabs(page, grid.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '陪练' }) }), ['老师', '陪练'])
+    await walkTabs(page, grid.getByRole('tablist', { name: '星期' }), ['周一', '周二', '周三', '周四', '周五', '周六', '周日'])
+  })
 })
