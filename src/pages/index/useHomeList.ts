@@ -5,6 +5,7 @@ import { onReachBottom } from '@/runtime'
 import { api } from '@/utils/api'
 import type { Institution, TeacherFilter, TeacherListEntry } from '@/utils/apiTypes'
 import { chooseCity, chosenCityId, DEFAULT_CITY, DEFAULT_PROVINCE, type ChosenCity } from '@/utils/chosenCity'
+import { ListedChoice } from '@/utils/listedChoice'
 import { withLoading } from '@/utils/loading'
 import { PagedListLoader, type PageRequest } from '@/utils/pagedList'
 import { ignoreShownFailure } from '@/utils/request'
@@ -30,11 +31,17 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
   /** A first page has come: only then may the list say it is empty. */
   const answered = ref(false)
 
-  function reload(): void {
-    list
-      .reload()
-      .then(() => (answered.value = true))
-      .catch(ignoreShownFailure)
+  // The next pages go with the set of the list on screen, not one whose first page did not come.
+  const listedSet = new ListedChoice<TeacherFilter | null>(null)
+
+  /** True when the first page came. */
+  async function reload(): Promise<boolean> {
+    const settle = listedSet.start(filterSet)
+    const came = (await list.reload().then(() => true).catch(ignoreShownFailure)) === true
+    if (came) answered.value = true
+    const back = settle(came)
+    if (back !== undefined) filterSet = back
+    return came
   }
 
   onReachBottom(() => {
@@ -56,7 +63,7 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
       chooseCity(city)
       if (asked) return
       filterSet = null
-      reload()
+      void reload()
     },
 
     /** At launch: the default city's first page, without waiting for the top bar's regions. */
@@ -64,7 +71,7 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
       chooseCity({ proId: DEFAULT_PROVINCE, cityId: DEFAULT_CITY })
       filterSet = null
       launchPageAsked = true
-      reload()
+      void reload()
     },
 
     /** The top bar's launch loading ended, with or without its report. */
@@ -72,10 +79,10 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
       launchPageAsked = false
     },
 
-    /** The filter bar's `select`. */
-    applyFilter(filter: TeacherFilter): void {
+    /** The filter bar's `select`; `settle` hears whether the list came. */
+    applyFilter(filter: TeacherFilter, settle?: (came: boolean) => void): void {
       filterSet = filter
-      reload()
+      void reload().then(settle)
     },
 
     chooseMode(next: HomeListMode): void {
@@ -86,7 +93,7 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
       }
       mode.value = next
       filterSet = null
-      reload()
+      void reload()
     },
   }
 }
