@@ -302,6 +302,24 @@ describe('teacher list', () => {
     expect(fake.storage.get('location')).toEqual({ proId: 800, cityId: 802 })
   })
 
+  it('a filter or a city whose first page did not come leaves the next pages, and the stored city, to the list on screen', async () => {
+    const view = await signedInStart()
+    const filter = { starNum: 3, distanceNum: 1, longitude: 113, latitude: 22 }
+    view.wrapper.findComponent(SelectMorePicker).vm.$emit('select', filter)
+    await view.settle()
+    answers['wx/sys/getMingshituijian'] = { fail: 'request:fail' }
+    const settled: boolean[] = []
+    view.wrapper.findComponent(SelectMorePicker).vm.$emit('select', { starNum: 5, distanceNum: 1, longitude: 113, latitude: 22 }, (came: boolean) => settled.push(came))
+    await view.settle()
+    view.wrapper.findComponent(HomeNav).vm.$emit('changes', { proId: 800, cityId: 802 }, (came: boolean) => settled.push(came))
+    await view.settle()
+    expect(settled).toEqual([false, false])
+    expect(fake.storage.get('location')).toEqual({ proId: 800, cityId: 801 })
+    delete answers['wx/sys/getMingshituijian']
+    await view.reachBottom()
+    expect(withoutToken(listCalls().at(-1)!)).toEqual({ starNum: '3', distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '2', pageSize: '10' })
+  })
+
   it('shows the empty-list picture when the city has no teachers', async () => {
     teacherPages = [[]]
     const view = await signedInStart()

@@ -4,12 +4,17 @@ import { computed, ref } from 'vue'
 import { onReachBottom } from '@/runtime'
 import { api } from '@/utils/api'
 import type { Institution, TeacherFilter, TeacherListEntry } from '@/utils/apiTypes'
-import { chooseCity, chosenCityId, DEFAULT_CITY, DEFAULT_PROVINCE, type ChosenCity } from '@/utils/chosenCity'
+import { chooseCity, chosenCityId, DEFAULT_CITY, DEFAULT_PROVINCE, storedCity, type ChosenCity } from '@/utils/chosenCity'
 import { ListedChoice } from '@/utils/listedChoice'
 import { withLoading } from '@/utils/loading'
 import { PagedListLoader, type PageRequest } from '@/utils/pagedList'
 import { ignoreShownFailure } from '@/utils/request'
 import { defaultFilters, HomeListMode } from './home'
+
+interface Listed {
+  filter: TeacherFilter | null
+  city: Partial<ChosenCity> | undefined
+}
 
 export function useHomeList(options: { onModeChange?: () => void } = {}) {
   const mode = ref<HomeListMode>(HomeListMode.teachers)
@@ -31,16 +36,21 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
   /** A first page has come: only then may the list say it is empty. */
   const answered = ref(false)
 
-  // The next pages go with the set of the list on screen, not one whose first page did not come.
-  const listedSet = new ListedChoice<TeacherFilter | null>(null)
+  // The next pages go with the filters and the city of the list on screen, not with those
+  // whose first page did not come.
+  const listed = new ListedChoice<Listed>({ filter: null, city: storedCity() })
+  const readListed = (): Listed => ({ filter: filterSet, city: storedCity() })
 
   /** True when the first page came. */
   async function reload(): Promise<boolean> {
-    const settle = listedSet.start(filterSet)
+    const settle = listed.start(readListed())
     const came = (await list.reload().then(() => true).catch(ignoreShownFailure)) === true
     if (came) answered.value = true
     const back = settle(came)
-    if (back !== undefined) filterSet = back
+    if (back) {
+      filterSet = back.filter
+      if (back.city?.proId !== undefined && back.city.cityId !== undefined) chooseCity({ proId: back.city.proId, cityId: back.city.cityId })
+    }
     return came
   }
 
@@ -55,15 +65,15 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
     /** Until a first page came the list is loading, not empty. */
     loading: computed(() => list.loading.value || !answered.value),
 
-    /** The top bar's `changes`: the city is stored, the filters go back to the default. */
-    changeCity(city: ChosenCity): void {
+    /** The top bar's `changes`: the city is stored, the filters go back to the default. `settle` hears whether the list came. */
+    changeCity(city: ChosenCity, settle?: (came: boolean) => void): void {
       // The top bar's first report of the default city is the page the launch already asked for.
       const asked = launchPageAsked && Number(city.proId) === DEFAULT_PROVINCE && Number(city.cityId) === DEFAULT_CITY
       launchPageAsked = false
       chooseCity(city)
       if (asked) return
       filterSet = null
-      void reload()
+      void reload().then(settle)
     },
 
     /** At launch: the default city's first page, without waiting for the top bar's regions. */
