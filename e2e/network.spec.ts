@@ -222,7 +222,7 @@ test.describe('a lost network and the filters', () => {
     await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/sys/getKechengfabuInfo').at(-1)?.params).toMatchObject({ choose1: '1', choose2: '2', choose3: '0' })
   })
 
-  test('offline, a choice in the home filter bar gives way to the list on screen', async ({ page, context, backendCalls }) => {
+  test('offline, a choice in the home filter bar or the other list gives way to the list on screen', async ({ page, context, backendCalls }) => {
     await signIn(page, DEMO.family)
     const home = top(page)
     const cards = home.getByRole('article')
@@ -237,8 +237,14 @@ test.describe('a lost network and the filters', () => {
     await expect(home.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true')
     await expect(home.getByRole('button', { name: '星级' })).toBeVisible()
     expect(await cards.allTextContents()).toEqual(shown)
+    // The other list, too, gives way to the one on screen.
+    await home.getByRole('button', { name: '确认' }).click()
+    await home.getByRole('tab', { name: '机构列表' }).click()
+    await expect(home.getByRole('tab', { name: '优师甄选' })).toHaveAttribute('aria-selected', 'true')
+    expect(await cards.allTextContents()).toEqual(shown)
 
     await context.setOffline(false)
+    await home.getByRole('button', { name: '星级' }).click()
     await home.getByRole('button', { name: '三星' }).click()
     await expect(home.getByRole('button', { name: '三星', pressed: true })).toBeVisible()
     await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/sys/getMingshituijian').at(-1)?.params.starNum).toBe('3')

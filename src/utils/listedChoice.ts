@@ -8,6 +8,11 @@ export class ListedChoice<T> {
     this.listed = initial
   }
 
+  /** The choice of the list on screen. */
+  get shown(): T {
+    return this.listed
+  }
+
   /**
    * A load for `choice` starts (a copy, not the live state). Call what it returns once the load
    * has ended: when it did not come and no later load has started, it gives the choice of the

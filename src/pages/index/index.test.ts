@@ -387,6 +387,28 @@ describe('institutions', () => {
   })
 })
 
+describe('a list that did not come', () => {
+  it('keeps the teachers, their filter bar and their next page when the institutions do not come', async () => {
+    const view = await signedInStart()
+    view.wrapper.findComponent(SelectMorePicker).vm.$emit('select', { starNum: 5, longitude: 113, latitude: 22 })
+    await view.settle()
+    answers['wx/sys/getJigou'] = { fail: 'request:fail' }
+    await byRole(view.wrapper, 'tab', { name: '机构列表' }).trigger('click')
+    await view.settle()
+    expect(byRole(view.wrapper, 'tab', { name: '优师甄选' }).attributes('aria-selected')).toBe('true')
+    expect(cards(view)).toHaveLength(10)
+    expect(institutionRows(view)).toHaveLength(0)
+    expect(view.wrapper.findComponent(SelectMorePicker).exists()).toBe(true)
+    await view.reachBottom()
+    expect(withoutToken(listCalls().at(-1)!)).toMatchObject({ starNum: '5', cityId: '801', pageNum: '2' })
+    delete answers['wx/sys/getJigou']
+    await byRole(view.wrapper, 'tab', { name: '机构列表' }).trigger('click')
+    await view.settle()
+    expect(institutionRows(view)).toHaveLength(2)
+    expect(cards(view)).toHaveLength(0)
+  })
+})
+
 describe('page life', () => {
   it('asks for the review and the view count again when shown after a hide', async () => {
     const view = await signedInStart()
