@@ -41,7 +41,7 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
   /** A first page has come: only then may the list say it is empty. */
   const answered = ref(false)
 
-  // The next pages go with the filters and the city of the list on screen, not with those
+  // The next pages go with the kind, filters and city of the list on screen, not with those
   // whose first page did not come.
   const listed = new ListedChoice<Listed>({ mode: HomeListMode.teachers, filter: null, city: storedCity() })
   const readListed = (): Listed => ({ mode: mode.value, filter: filterSet, city: storedCity() })
