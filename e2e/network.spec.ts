@@ -128,3 +128,148 @@ test.describe('a lost network', () => {
     await expect(page.locator('.booking-sheet .bs-level').first()).toBeVisible()
   })
 })
+
+test.describe('the back button as on a phone', () => {
+  const HOME = 'pages/index/index'
+  const ME = 'pages/me/me'
+  const tabBar = (page: Page) => page.locator('.k-tab-bar')
+
+  test('back from a tab reached from the home tab returns to the home tab, also after a reload; back there leaves', async ({ page }) => {
+    await signIn(page, DEMO.family)
+    await tabBar(page).getByRole('button', { name: '音乐商城' }).click()
+    await waitForRoute(page, 'pages/musicMall/musicMall')
+    await tabBar(page).getByRole('button', { name: '我的' }).click()
+    await waitForRoute(page, ME)
+    await page.goBack()
+    await waitForRoute(page, HOME)
+    await expect(top(page).getByRole('article').first()).toBeVisible()
+
+    await tabBar(page).getByRole('button', { name: '我的' }).click()
+    await waitForRoute(page, ME)
+    await page.reload()
+    await waitForRoute(page, ME)
+    await page.goBack()
+    await waitForRoute(page, HOME)
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('back with a sheet open on the first page closes it and nothing else; closed by its button, the next back still leaves', async ({ page }) => {
+    await signIn(page, DEMO.family)
+    const chooser = page.getByRole('dialog', { name: '选择城市' })
+    const openChooser = () => top(page).getByRole('button', { name: /^\S+市/ }).first().click()
+    await openChooser()
+    await expect(chooser).toBeVisible()
+    await page.goBack()
+    await expect(chooser).toBeHidden()
+    await waitForRoute(page, HOME)
+    await expect(top(page).getByRole('article').first()).toBeVisible()
+
+    await openChooser()
+    await expect(chooser).toBeVisible()
+    await chooser.getByRole('button', { name: '取消' }).click()
+    await expect(chooser).toBeHidden()
+    // Opened and closed again, and a page pushed and left: each back still does its own step.
+    await openChooser()
+    await chooser.getByRole('button', { name: '取消' }).click()
+    await page.getByText('选课程', { exact: true }).click()
+    await waitForRoute(page, 'pages/partner/partner')
+    await page.goBack()
+    await waitForRoute(page, HOME)
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+})
+
+test.describe('a lost network and the filters', () => {
+  const NETWORK_FAILED = '请求错误,请检查网络连接!'
+  const networkToast = (page: Page) => page.locator('.van-toast').filter({ hasText: NETWORK_FAILED })
+
+  test('offline, a sort, gender or education tap on the listings leaves the filters as the list on screen', async ({ page, context, backendCalls }) => {
+    await openPianoListings(page)
+    const listings = top(page)
+    const cards = listings.getByRole('article')
+    const shown = await cards.allTextContents()
+    const header = (name: string) => listings.getByRole('button', { name, expanded: false })
+
+    await context.setOffline(true)
+    await header('性别').click()
+    await listings.getByRole('group', { name: '性别' }).getByRole('button', { name: '女' }).click()
+    await expect(networkToast(page)).toBeVisible()
+    await expect(listings.getByRole('group', { name: '性别' }).getByRole('button', { name: '女' })).toHaveAttribute('aria-pressed', 'false')
+    await expect(listings.getByRole('button', { name: '性别', expanded: true })).toBeVisible()
+    await listings.getByRole('button', { name: '确认' }).click()
+
+    await header('距离由近到远').click()
+    await listings.getByRole('group', { name: '距离由近到远' }).getByRole('button', { name: '价格由低到高' }).click()
+    await expect(listings.getByRole('group', { name: '距离由近到远' }).getByRole('button', { name: '距离由近到远' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(listings.getByRole('button', { name: '距离由近到远', expanded: true })).toBeVisible()
+    await expect(networkToast(page)).toBeVisible()
+    await screenshot(page, 'network-listings-filter-offline')
+    await listings.getByRole('button', { name: '确认' }).click()
+
+    await header('学历').click()
+    await listings.getByRole('group', { name: '学历' }).getByRole('button', { name: '硕士' }).click()
+    await expect(listings.getByRole('group', { name: '学历' }).getByRole('button', { name: '硕士' })).toHaveAttribute('aria-pressed', 'false')
+    await listings.getByRole('button', { name: '确认' }).click()
+    for (const name of ['距离由近到远', '性别', '学历']) await expect(header(name)).toBeVisible()
+    expect(await cards.allTextContents()).toEqual(shown)
+
+    await context.setOffline(false)
+    await header('性别').click()
+    await listings.getByRole('group', { name: '性别' }).getByRole('button', { name: '女' }).click()
+    await expect(listings.getByRole('button', { name: '女', expanded: true })).toBeVisible()
+    await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/sys/getKechengfabuInfo').at(-1)?.params).toMatchObject({ choose1: '1', choose2: '2', choose3: '0' })
+  })
+
+  test('offline, a choice in the home filter bar or the other list gives way to the list on screen', async ({ page, context, backendCalls }) => {
+    await signIn(page, DEMO.family)
+    const home = top(page)
+    const cards = home.getByRole('article')
+    await expect(cards).toHaveCount(10)
+    const shown = await cards.allTextContents()
+
+    await context.setOffline(true)
+    await home.getByRole('button', { name: '星级' }).click()
+    await home.getByRole('button', { name: '三星' }).click()
+    await expect(networkToast(page)).toBeVisible()
+    await expect(home.getByRole('button', { name: '三星' })).toHaveAttribute('aria-pressed', 'false')
+    await expect(home.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(home.getByRole('button', { name: '星级' })).toBeVisible()
+    expect(await cards.allTextContents()).toEqual(shown)
+    // The other list, too, gives way to the one on screen.
+    await home.getByRole('button', { name: '确认' }).click()
+    await home.getByRole('tab', { name: '机构列表' }).click()
+    await expect(home.getByRole('tab', { name: '优师甄选' })).toHaveAttribute('aria-selected', 'true')
+    expect(await cards.allTextContents()).toEqual(shown)
+
+    await context.setOffline(false)
+    await home.getByRole('button', { name: '星级' }).click()
+    await home.getByRole('button', { name: '三星' }).click()
+    await expect(home.getByRole('button', { name: '三星', pressed: true })).toBeVisible()
+    await expect.poll(() => backendCalls.filter((c) => c.path === 'wx/sys/getMingshituijian').at(-1)?.params.starNum).toBe('3')
+  })
+
+  test('offline, a city confirmed in the home top bar gives way to the city of the list on screen', async ({ page, context }) => {
+    await signIn(page, DEMO.family)
+    const home = top(page)
+    const cards = home.getByRole('article')
+    await expect(cards).toHaveCount(10)
+    const shown = await cards.allTextContents()
+    const cityButton = home.getByRole('button', { name: '深圳市' })
+    await expect(cityButton).toBeVisible()
+
+    await context.setOffline(true)
+    await cityButton.click()
+    const chooser = page.getByRole('dialog', { name: '选择城市' })
+    await expect(chooser).toBeVisible()
+    await chooser.locator('.van-picker-column').nth(1).getByText('广州市', { exact: true }).click()
+    await page.waitForTimeout(600)
+    await chooser.getByRole('button', { name: '确认' }).click()
+    await expect(networkToast(page)).toBeVisible()
+    await expect(home.getByRole('button', { name: '深圳市' })).toBeVisible()
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? 'null'))).toEqual({ proId: 800, cityId: 801 })
+    expect(await cards.allTextContents()).toEqual(shown)
+    await context.setOffline(false)
+  })
+})

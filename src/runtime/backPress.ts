@@ -1,27 +1,42 @@
 // What the phone's back does before it leaves a page: the top-most open sheet, popup or dialog
 // closes instead, and the page stays. A leaf module, so the platform's sheets can use it too.
-import { getCurrentInstance, onActivated, onDeactivated, onScopeDispose } from 'vue'
+import { getCurrentInstance, onActivated, onDeactivated, onScopeDispose, ref, shallowReactive } from 'vue'
 
 /** True when it took the back (closed something). */
 export type BackHandler = () => boolean
 
-const handlers: BackHandler[] = []
+interface Closer {
+  take: BackHandler
+  /** Read reactively: the history keeps an entry for the back to take while it is true. */
+  isOpen?: () => boolean
+}
 
-/** Registers a handler until the returned function is called; the latest runs first. */
-export function onBackPress(handler: BackHandler): () => void {
-  handlers.push(handler)
+const closers = shallowReactive<Closer[]>([])
+
+/**
+ * Registers a handler until the returned function is called; the latest runs first.
+ * `isOpen` tells, reactively, whether it has something to close right now.
+ */
+export function onBackPress(handler: BackHandler, isOpen?: () => boolean): () => void {
+  const closer: Closer = { take: handler, isOpen }
+  closers.push(closer)
   return () => {
-    const at = handlers.lastIndexOf(handler)
-    if (at >= 0) handlers.splice(at, 1)
+    const at = closers.lastIndexOf(closer)
+    if (at >= 0) closers.splice(at, 1)
   }
 }
 
 /** Offers a back to the open sheets, latest first; true when one of them took it. */
 export function handleBackPress(): boolean {
-  for (let i = handlers.length - 1; i >= 0; i--) {
-    if (handlers[i]()) return true
+  for (let i = closers.length - 1; i >= 0; i--) {
+    if (closers[i].take()) return true
   }
   return false
+}
+
+/** Whether a sheet, popup or dialog on screen would take the next back; reactive. */
+export function somethingToClose(): boolean {
+  return closers.some((closer) => closer.isOpen?.() === true)
 }
 
 /**
@@ -29,15 +44,16 @@ export function handleBackPress(): boolean {
  * back calls `close()` instead of leaving the page.
  */
 export function useBackClose(isOpen: () => boolean, close: () => void): void {
-  let onScreen = true
+  const onScreen = ref(true)
+  const open = () => onScreen.value && isOpen()
   const stop = onBackPress(() => {
-    if (!onScreen || !isOpen()) return false
+    if (!open()) return false
     close()
     return true
-  })
+  }, open)
   if (getCurrentInstance()) {
-    onActivated(() => (onScreen = true))
-    onDeactivated(() => (onScreen = false))
+    onActivated(() => (onScreen.value = true))
+    onDeactivated(() => (onScreen.value = false))
   }
   onScopeDispose(stop)
 }

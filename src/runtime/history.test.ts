@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import { windowDefaults } from '@/app.config'
 import { onBackPress } from './backPress'
-import { restorePages, savedStackToResume, syncHistory } from './history'
+import { restorePages, savedStackToResume, syncHistory, type HistorySync } from './history'
 import { PageRuntime } from './stack'
 import type { RouteEntry } from './types'
 
@@ -93,14 +94,20 @@ const entry = (name: string, tab = false): RouteEntry => ({
 
 let win: FakeWindow
 let rt: PageRuntime
+const syncs: HistorySync[] = []
 const stack = () => rt.pages().map((p) => p.route.split('/')[1])
+const routes = () => [entry('home', true), entry('me', true), entry('car', true), entry('a'), entry('b')]
+
+afterEach(() => {
+  for (const sync of syncs.splice(0)) sync.stop()
+})
 
 async function launch(url = '/') {
   win = new FakeWindow(url)
-  rt = new PageRuntime({ entry: 'pages/home/home', routes: [entry('home', true), entry('me', true), entry('a'), entry('b')] }, (e) => {
+  rt = new PageRuntime({ entry: 'pages/home/home', routes: routes() }, (e) => {
     throw e
   })
-  syncHistory(rt, win as unknown as Window)
+  syncs.push(syncHistory(rt, win as unknown as Window))
   await rt.launch({ custId: '5' })
   await vi.waitFor(() => expect(win.entries[0].state).not.toBeNull())
 }
@@ -136,13 +143,49 @@ describe('browser history', () => {
     expect(stack()).toEqual(['home'])
   })
 
-  it('returns to the first entry after a tab switch, so back leaves from a tab page', async () => {
+  it('puts another tab over the home tab, so back from it returns to the home tab and back there leaves', async () => {
     await rt.push('/pages/a/a')
     await rt.push('/pages/b/b')
     await rt.tabSwitch('/pages/me/me')
     await vi.waitFor(() => expect(win.address).toBe('/#/pages/me/me'))
-    expect(win.index).toBe(0)
+    expect(win.index).toBe(1)
     expect(stack()).toEqual(['me'])
+    win.travel(0)
+    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    await vi.waitFor(() => expect(win.address).toBe('/#/pages/home/home?custId=5'))
+    expect(win.index).toBe(0)
+  })
+
+  it('keeps one home entry under the tabs, whichever tab comes next and whatever is pushed on it', async () => {
+    await rt.tabSwitch('/pages/me/me')
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    await rt.tabSwitch('/pages/car/car')
+    await rt.push('/pages/a/a')
+    await vi.waitFor(() => expect(win.index).toBe(2))
+    expect(win.entries.map((e) => e.url)).toEqual(['/#/pages/home/home?custId=5', '/#/pages/car/car', '/#/pages/a/a'])
+    win.travel(1)
+    await vi.waitFor(() => expect(stack()).toEqual(['car']))
+    // Back on a tab page with an open sheet closes the sheet, also over the home entry.
+    let sheetOpen = true
+    const stop = onBackPress(() => (sheetOpen ? !(sheetOpen = false) : false))
+    win.travel(0)
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    expect([sheetOpen, stack()]).toEqual([false, ['car']])
+    stop()
+    win.travel(0)
+    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    // From the home tab, to the home tab: still the first entry.
+    await rt.tabSwitch('/pages/home/home')
+    await vi.waitFor(() => expect(win.address).toBe('/#/pages/home/home?custId=5'))
+    expect(win.index).toBe(0)
+  })
+
+  it('stands a tab first when no home tab is open (a relaunch onto it)', async () => {
+    await rt.relaunch('/pages/me/me')
+    await vi.waitFor(() => expect(win.address).toBe('/#/pages/me/me'))
+    await rt.tabSwitch('/pages/car/car')
+    await vi.waitFor(() => expect(win.address).toBe('/#/pages/car/car'))
+    expect(win.index).toBe(0)
   })
 
   it('does not bring a closed page forward again', async () => {
@@ -192,9 +235,70 @@ describe('browser history', () => {
   })
 })
 
-describe('a reload', () => {
-  const routes = () => [entry('home', true), entry('me', true), entry('a'), entry('b')]
+describe('a sheet on the first page', () => {
+  beforeEach(() => launch('/'))
 
+  /** A sheet whose open state the history can watch, as `useBackClose` registers it. */
+  function sheet() {
+    const open = ref(false)
+    const stop = onBackPress(
+      () => (open.value ? !(open.value = false) : false),
+      () => open.value,
+    )
+    return { open, stop }
+  }
+  const states = () => win.entries.map((e) => e.state as { karsimo: number; guard?: boolean })
+
+  it('gets an entry for the back to take: the back closes the sheet and the app stays', async () => {
+    const s = sheet()
+    s.open.value = true
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    expect(states()[1]).toMatchObject({ karsimo: 0, guard: true })
+    win.travel(0)
+    await vi.waitFor(() => expect(s.open.value).toBe(false))
+    expect(stack()).toEqual(['home'])
+    await new Promise((r) => setTimeout(r, 20))
+    // The next back leaves: the browser stands on the first entry, a plain one.
+    expect(win.index).toBe(0)
+    expect(states()[0].guard).toBeUndefined()
+    s.stop()
+  })
+
+  it('takes its entry away when the sheet is closed by its own button, so no back is lost', async () => {
+    const s = sheet()
+    s.open.value = true
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    s.open.value = false
+    await vi.waitFor(() => expect(win.index).toBe(0))
+    expect(states()[0].guard).toBeUndefined()
+    await rt.push('/pages/a/a')
+    await vi.waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
+    win.travel(0)
+    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    s.stop()
+  })
+
+  it('gives way to a page opened over the sheet, and stands again when the page closes', async () => {
+    const s = sheet()
+    s.open.value = true
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    await rt.push('/pages/a/a')
+    await vi.waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
+    expect(states().map((st) => st.karsimo)).toEqual([0, 1])
+    // The sheet left the screen with its page: no guard over the pushed page.
+    s.open.value = false
+    win.travel(0)
+    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    s.open.value = true
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    win.travel(0)
+    await vi.waitFor(() => expect(s.open.value).toBe(false))
+    expect(stack()).toEqual(['home'])
+    s.stop()
+  })
+})
+
+describe('a reload', () => {
   async function reload(from: FakeWindow): Promise<{ win: FakeWindow; rt: PageRuntime }> {
     const win = from.reloaded()
     const rt = new PageRuntime({ entry: 'pages/home/home', routes: routes() }, (e) => {
@@ -202,6 +306,7 @@ describe('a reload', () => {
     })
     const resume = savedStackToResume(win as unknown as Window)
     const sync = syncHistory(rt, win as unknown as Window, undefined, resume)
+    syncs.push(sync)
     if (resume) await restorePages(rt, resume.pages)
     if (resume) sync.resumed()
     return { win, rt }
@@ -232,6 +337,23 @@ describe('a reload', () => {
     await vi.waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
     const after = await reload(win)
     expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/me/me', 'pages/a/a'])
+    // The home tab's entry is still under the tab.
+    expect(after.win.index).toBe(2)
+    after.win.travel(1)
+    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/me/me']))
+    after.win.travel(0)
+    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home']))
+  })
+
+  it('leaves no guard behind when reloaded with a sheet open on the first page', async () => {
+    await launch('/')
+    const open = ref(true)
+    const stop = onBackPress(() => false, () => open.value)
+    await vi.waitFor(() => expect(win.index).toBe(1))
+    stop()
+    const after = await reload(win)
+    expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home'])
+    await vi.waitFor(() => expect(after.win.index).toBe(0))
   })
 
   it('does not resume in a new tab, nor from a stack another session saved', async () => {

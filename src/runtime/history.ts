@@ -1,6 +1,10 @@
 // Keeps the browser's history in step with the page stack: each push adds an
 // entry, the browser's back is a page back, and the address shows the top page.
-import { handleBackPress } from './backPress'
+// Two entries stand for no page of their own: the home tab's, under another tab reached
+// from it (back there returns to the home tab, as a phone's tab bar does), and a guard over
+// the first page while a sheet is open on it (back there closes the sheet, not the app).
+import { watch } from 'vue'
+import { handleBackPress, somethingToClose } from './backPress'
 import { reportError } from './instance'
 import { pageUrl, parseUrl } from './url'
 import type { PageRuntime } from './stack'
@@ -8,6 +12,8 @@ import type { PageRuntime } from './stack'
 interface Stamp {
   karsimo: number
   session: string
+  /** The entry over the first page that an open sheet's back consumes. */
+  guard?: true
 }
 
 export function hashOf(route: string, query: Record<string, string>): string {
@@ -31,6 +37,8 @@ export interface SavedPage {
 export interface SavedStack {
   session: string
   pages: SavedPage[]
+  /** The home tab's entry lies under the bottom page, a tab reached from it. */
+  homeBelow?: boolean
 }
 
 const SAVED_STACK = 'karsimo.pageStack'
@@ -41,7 +49,7 @@ function readSaved(win: Window): SavedStack | undefined {
     const saved = JSON.parse(win.sessionStorage.getItem(SAVED_STACK) ?? 'null') as Partial<SavedStack> | null
     if (!saved || typeof saved.session !== 'string' || !Array.isArray(saved.pages)) return undefined
     const pages = saved.pages.filter((p): p is SavedPage => typeof p?.route === 'string' && typeof p.query === 'object' && p.query !== null)
-    return { session: saved.session, pages }
+    return { session: saved.session, pages, homeBelow: saved.homeBelow === true }
   } catch (error) {
     // A damaged entry only costs the restore.
     reportError(error, 'saved page stack')
@@ -57,7 +65,7 @@ export function savedStackToResume(win: Window = window): SavedStack | undefined
   const saved = readSaved(win)
   const state = win.history.state as Partial<Stamp> | null
   if (!saved || saved.pages.length === 0 || !state || state.session !== saved.session) return undefined
-  return state.karsimo === saved.pages.length - 1 ? saved : undefined
+  return state.karsimo === saved.pages.length - 1 + (saved.homeBelow ? 1 : 0) ? saved : undefined
 }
 
 /**
@@ -93,18 +101,25 @@ export function syncHistory(
 ): HistorySync {
   const { history } = win
   const session = resume?.session ?? Math.random().toString(36).slice(2)
-  // Our position among the entries of this session: 0 is the first page.
-  let pos = resume ? resume.pages.length - 1 : 0
+  // The home tab's entry is under the stack's bottom page: the stack starts at position 1.
+  let homeBelow = resume?.homeBelow ?? false
+  // Our position among the entries of this session: 0 is the first entry.
+  let pos = resume ? resume.pages.length - 1 + (homeBelow ? 1 : 0) : 0
+  // The browser stands on the guard entry over `pos`.
+  let guarded = false
   // While a reload stands the saved pages up again, the entries are already there.
   let restoring = resume !== undefined
   let awaiting: (() => void) | undefined
   let chain: Promise<void> = Promise.resolve()
 
   const stamp = (n: number): Stamp => ({ karsimo: n, session })
-  const positionOf = (state: unknown): number | undefined => {
+  const guardStamp = (n: number): Stamp => ({ karsimo: n, session, guard: true })
+  const ours = (state: unknown): Partial<Stamp> | undefined => {
     const s = state as Partial<Stamp> | null
-    return s && s.session === session && typeof s.karsimo === 'number' ? s.karsimo : undefined
+    return s && s.session === session && typeof s.karsimo === 'number' ? s : undefined
   }
+  const topHash = () => hashOf(runtime.top?.route ?? runtime.entry, runtime.top?.query ?? {})
+  const homeIsOpen = () => runtime.livePages().some((page) => page.route === runtime.entry)
 
   function later(step: () => void | Promise<void>) {
     chain = chain.then(step).catch((error: unknown) => reportError(error, 'history'))
@@ -125,11 +140,30 @@ export function syncHistory(
     })
   }
 
+  /** Off the guard entry, before a move writes the history or once the sheet has closed. */
+  async function dropGuard(): Promise<void> {
+    if (!guarded) return
+    guarded = false
+    await go(-1)
+  }
+
+  // Only the first page needs a guard: on any other, the back's own entry is made again
+  // once a sheet took it.
+  function keepGuard() {
+    later(async () => {
+      const wanted = pos === 0 && somethingToClose()
+      if (wanted && !guarded) {
+        history.pushState(guardStamp(pos), '', topHash())
+        guarded = true
+      } else if (!wanted) await dropGuard()
+    })
+  }
+
   function save() {
     if (!win.sessionStorage) return
     const pages = runtime.pages().map((page) => ({ route: page.route, query: { ...page.query } }))
     try {
-      win.sessionStorage.setItem(SAVED_STACK, JSON.stringify({ session, pages } satisfies SavedStack))
+      win.sessionStorage.setItem(SAVED_STACK, JSON.stringify({ session, pages, homeBelow } satisfies SavedStack))
     } catch (error) {
       // A full or blocked session storage only costs the restore after a reload.
       reportError(error, 'saving the page stack')
@@ -141,47 +175,81 @@ export function syncHistory(
     const url = hashOf(move.top.route, move.top.query)
     switch (move.kind) {
       case 'push':
-        later(() => {
+        later(async () => {
+          await dropGuard()
           if (!move.fromHistory) pos += 1
           const write = move.fromHistory ? history.replaceState : history.pushState
           write.call(history, stamp(pos), '', url)
+          save()
         })
         break
       case 'redirect':
-        later(() => history.replaceState(stamp(pos), '', url))
+        later(async () => {
+          await dropGuard()
+          history.replaceState(stamp(pos), '', url)
+          save()
+        })
         break
       case 'back':
         later(async () => {
+          await dropGuard()
           if (!move.fromHistory) {
             const steps = Math.min(move.delta, pos)
             await go(-steps)
             pos -= steps
           }
           history.replaceState(stamp(pos), '', url)
+          save()
         })
         break
-      default:
-        // tab, relaunch, launch: one page left, so back to the first entry.
+      case 'tab': {
+        // Another tab stands over the home tab's entry when the home tab is open; the home
+        // tab itself, or a tab with no home tab open, stands first, where back leaves.
+        const at = move.top.route !== runtime.entry && homeIsOpen() ? 1 : 0
         later(async () => {
+          await dropGuard()
+          if (pos >= at) {
+            await go(at - pos)
+            history.replaceState(stamp(at), '', url)
+          } else history.pushState(stamp(at), '', url)
+          pos = at
+          homeBelow = at === 1
+          save()
+        })
+        break
+      }
+      default:
+        // relaunch, launch: one page left, so back to the first entry.
+        later(async () => {
+          await dropGuard()
           await go(-pos)
           pos = 0
+          homeBelow = false
           // The launch query now travels in the address of the entry page.
           history.replaceState(stamp(0), '', move.kind === 'launch' ? `${win.location.pathname}${url}` : url)
+          save()
         })
     }
-    later(save)
+    keepGuard()
   })
 
   function onPopState(event: PopStateEvent) {
     if (awaiting) return awaiting()
-    const target = positionOf(event.state)
-    if (target === undefined) return openAddress()
-    if (target < pos && handleBackPress()) {
+    const state = ours(event.state)
+    const wasGuarded = guarded
+    guarded = state?.guard === true
+    if (!state) return openAddress()
+    const target = state.karsimo as number
+    // Off the guard onto its page's own entry, or below the page: a back.
+    const backward = target < pos || (target === pos && wasGuarded && !guarded)
+    if (backward && handleBackPress()) {
       // A sheet took the back: the page stays, and so does its entry.
-      history.pushState(stamp(pos), '', hashOf(runtime.top?.route ?? runtime.entry, runtime.top?.query ?? {}))
-      return
-    }
-    if (target < pos) {
+      if (target < pos) history.pushState(stamp(pos), '', topHash())
+    } else if (target < pos && target < (homeBelow ? 1 : 0)) {
+      // Back from a tab reached from the home tab: the home tab again.
+      pos = 0
+      attempt(() => runtime.tabSwitch(pageUrl(runtime.entry, {}), { fromHistory: true })).catch((error: unknown) => reportError(error, 'history back'))
+    } else if (target < pos) {
       const delta = pos - target
       pos = target
       runtime.back(delta, { fromHistory: true }).catch((error: unknown) => reportError(error, 'history back'))
@@ -189,6 +257,7 @@ export function syncHistory(
       // A closed page cannot come forward again.
       later(() => go(pos - target))
     }
+    keepGuard()
   }
 
   // An entry we did not make (an address typed in, an entry of an earlier start):
@@ -197,7 +266,7 @@ export function syncHistory(
     const named = readHash(win.location.hash)
     const entry = named && runtime.routeEntry(named.route)
     if (!named || !entry) {
-      later(() => history.replaceState(stamp(pos), '', hashOf(runtime.top?.route ?? runtime.entry, runtime.top?.query ?? {})))
+      later(() => history.replaceState(stamp(pos), '', topHash()))
       return
     }
     const url = pageUrl(named.route, named.query)
@@ -207,15 +276,21 @@ export function syncHistory(
   }
 
   win.addEventListener('popstate', onPopState)
+  // A sheet that opens or closes on the first page puts up or takes down its guard.
+  const stopWatch = watch(somethingToClose, keepGuard, { flush: 'sync' })
   return {
     resumed() {
       restoring = false
-      pos = Math.max(0, runtime.pages().length - 1)
-      history.replaceState(stamp(pos), '', hashOf(runtime.top?.route ?? runtime.entry, runtime.top?.query ?? {}))
+      pos = Math.max(0, runtime.pages().length - 1) + (homeBelow ? 1 : 0)
+      // Reloaded on a guard: it stays until the guard rule has looked at the sheets again.
+      guarded = ours(history.state)?.guard === true
+      history.replaceState(guarded ? guardStamp(pos) : stamp(pos), '', topHash())
       save()
+      keepGuard()
     },
     stop() {
       stopMoves()
+      stopWatch()
       win.removeEventListener('popstate', onPopState)
     },
   }

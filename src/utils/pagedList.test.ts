@@ -108,6 +108,25 @@ describe('PagedListLoader', () => {
     expect(loader.rows.value).toHaveLength(21)
   })
 
+  it('keeps the rows and their next page when a first-page load fails, also one that overtook another', async () => {
+    const { loader, waiting } = manualLoader()
+    const first = loader.reload()
+    waiting[0].answer(rowsOf(1, 10))
+    await first
+    const overtaken = loader.reload()
+    const failed = loader.reload()
+    waiting[2].fail(new Error('request:fail'))
+    await expect(failed).rejects.toThrow('request:fail')
+    waiting[1].answer(rowsOf(9, 10))
+    await overtaken
+    expect(loader.rows.value).toEqual(rowsOf(1, 10))
+    const next = loader.loadMore()
+    expect(waiting.map((w) => w.page.pageNum)).toEqual([1, 1, 1, 2])
+    waiting[3].answer(rowsOf(2, 3))
+    await next
+    expect(loader.rows.value).toHaveLength(13)
+  })
+
   it('asks for a failed next page again at the next arrival at the bottom', async () => {
     const { loader, waiting } = manualLoader()
     const first = loader.reload()

@@ -28,6 +28,8 @@ export class PagedListLoader<T> {
   // Each first-page load starts a new generation; answers of an older one are dropped, so that
   // rows for filters that were since replaced never overwrite the newer list.
   private generation = 0
+  // The paging of the rows on screen, for when a first page does not come and they stay.
+  private shownPaging = { pageNum: 1, pageTotal: 1 }
 
   constructor(private readonly fetchPage: PageFetcher<T>) {}
 
@@ -58,6 +60,11 @@ export class PagedListLoader<T> {
         this.loading.value = false
         // The page did not come: the next arrival at the bottom asks for it again.
         if (mode === 'append') this.pageNum.value = pageNum - 1
+        else {
+          // The rows on screen stay, and with them the pages that may follow them.
+          this.pageNum.value = this.shownPaging.pageNum
+          this.pageTotal.value = this.shownPaging.pageTotal
+        }
       }
       throw error
     }
@@ -66,5 +73,6 @@ export class PagedListLoader<T> {
     const rows = page ?? []
     this.pageTotal.value = rows.length === PAGE_SIZE ? pageNum + 1 : pageNum
     this.rows.value = mode === 'replace' ? [...rows] : [...this.rows.value, ...rows]
+    this.shownPaging = { pageNum, pageTotal: this.pageTotal.value }
   }
 }

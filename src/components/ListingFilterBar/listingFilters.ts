@@ -75,6 +75,11 @@ export function startFilters(): ListingFilters {
   return { choose1: ListingSort.distance, choose2: GenderCode.any, choose3: EducationLevel.any, choose4: '', choose5: '' }
 }
 
+/** The filters chosen from options (the typed teaching years left out), as a copy. */
+export function pickChoices(filters: ListingFilters): Pick<ListingFilters, ChoiceGroup> {
+  return { choose1: filters.choose1, choose2: filters.choose2, choose3: filters.choose3 }
+}
+
 /** "重置": every filter back to its start value. */
 export function resetFilters(filters: ListingFilters): void {
   Object.assign(filters, startFilters())

@@ -140,6 +140,23 @@ describe('homeNav picking', () => {
     expect(cityShown()).toBe('广州市')
   })
 
+  it('goes back to the city of the list on screen when the list of the confirmed one did not come', async () => {
+    const settleLast = async (came: boolean) => {
+      const settle = wrapper.emitted('changes')?.at(-1)?.[1] as (came: boolean) => void
+      settle(came)
+      await flushPromises()
+    }
+    await turn(1, 1)
+    await confirm()
+    await settleLast(true)
+    expect(cityShown()).toBe('广州市')
+    await turn(0, 1)
+    await confirm()
+    expect(cityShown()).toBe('上海市')
+    await settleLast(false)
+    expect(cityShown()).toBe('广州市')
+  })
+
   it('changes nothing on cancel, and reopens where it was turned', async () => {
     await turn(0, 1)
     await cancel()

@@ -137,6 +137,31 @@ describe('selectMorePicker', () => {
     expect(await settle()).toEqual([{ ...DEFAULT }])
   })
 
+  it('goes back to the choices of the list on screen when the list of a select did not come; typed fees stay', async () => {
+    const answer = async (came: boolean) => {
+      await vi.advanceTimersByTimeAsync(300)
+      const settle = wrapper.emitted('select')?.at(-1)?.[1] as (came: boolean) => void
+      settle(came)
+      await flushPromises()
+    }
+    await choose('starNum', '三星')
+    await answer(true)
+    await choose('starNum', '五星')
+    await choose('gender', '女')
+    await tapHead('fee')
+    await typeFee(0, '100')
+    await answer(false)
+    expect([headText('starNum'), headText('gender'), headText('fee')]).toEqual(['三星', '性别', '100-无'])
+    await choose('starNum', '一星')
+    expect(wrapper.findAll('.smp-entry.is-chosen').map((e) => e.text())).toEqual(['一星'])
+    await answer(false)
+    expect(wrapper.findAll('.smp-entry.is-chosen').map((e) => e.text())).toEqual(['三星'])
+    // The next select sends what is on screen: the listed stars and the typed fee.
+    await choose('gender', '男')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(wrapper.emitted('select')?.at(-1)?.[0]).toEqual({ starNum: 3, gender: 1, teachFee: 10000, distanceNum: 1, ...DEFAULT })
+  })
+
   it('gives one select for three changes within 300 ms, with the last values', async () => {
     await choose('starNum', '一星')
     await vi.advanceTimersByTimeAsync(100)
@@ -177,7 +202,7 @@ describe('selectMorePicker', () => {
   it('resets at once, closes without closePicker, and a select scheduled before still fires with the reset values', async () => {
     await choose('starNum', '三星')
     await wrapper.get('.smp-reset').trigger('click')
-    expect(wrapper.emitted('select')).toEqual([[{ distanceNum: 1, ...DEFAULT }]])
+    expect((wrapper.emitted('select') ?? []).map((args) => args[0])).toEqual([{ distanceNum: 1, ...DEFAULT }])
     expect(wrapper.find('.smp-panel').exists()).toBe(false)
     expect(wrapper.emitted('closePicker')).toBeUndefined()
     expect(headText('starNum')).toBe('星级')

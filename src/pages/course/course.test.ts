@@ -363,6 +363,39 @@ describe('a lost network', () => {
     expect(lastQuery().weeks).toBe('2')
   })
 
+  it('a sort, gender or education whose list did not come gives way to the one on screen; typed years stay', async () => {
+    const state = { down: false }
+    serveUnlessDown(state)
+    const { w, view, press, tapHead, tapOption } = await open()
+    await tapHead(1)
+    await tapOption(1)
+    expect(head(w, 1)).toBe('女')
+    state.down = true
+    // 男 instead of 女, then off again (the chosen 女 tapped), then another order and education.
+    await tapOption(0)
+    expect(head(w, 1)).toBe('女')
+    expect(byRole(popup(w), 'button', { name: '女' }).attributes('aria-pressed')).toBe('true')
+    await tapOption(1)
+    expect(head(w, 1)).toBe('女')
+    for (const [header, option, shown] of [[0, 0, '距离由近到远'], [2, 1, '学历']] as const) {
+      await tapHead(header)
+      await tapOption(option)
+      expect(head(w, header)).toBe(shown)
+    }
+    await tapHead(3)
+    await byLabel(w, '自定义最低教龄').setValue('3')
+    await view.settle()
+    expect(head(w, 3)).toBe('3-无')
+    await press(byRole(popup(w), 'button', { name: '重置' }))
+    expect([head(w, 0), head(w, 1), head(w, 2)]).toEqual(['距离由近到远', '女', '学历'])
+    expect(cards(w)).toHaveLength(3)
+    state.down = false
+    await tapHead(0)
+    await tapOption(0)
+    expect(head(w, 0)).toBe('价格由低到高')
+    expect(lastQuery()).toMatchObject({ choose1: '2', choose2: '2', choose3: '0' })
+  })
+
   it('a first page that did not come offers "重试", which loads it', async () => {
     const state = { down: true }
     serveUnlessDown(state)

@@ -302,6 +302,24 @@ describe('teacher list', () => {
     expect(fake.storage.get('location')).toEqual({ proId: 800, cityId: 802 })
   })
 
+  it('a filter or a city whose first page did not come leaves the next pages, and the stored city, to the list on screen', async () => {
+    const view = await signedInStart()
+    const filter = { starNum: 3, distanceNum: 1, longitude: 113, latitude: 22 }
+    view.wrapper.findComponent(SelectMorePicker).vm.$emit('select', filter)
+    await view.settle()
+    answers['wx/sys/getMingshituijian'] = { fail: 'request:fail' }
+    const settled: boolean[] = []
+    view.wrapper.findComponent(SelectMorePicker).vm.$emit('select', { starNum: 5, distanceNum: 1, longitude: 113, latitude: 22 }, (came: boolean) => settled.push(came))
+    await view.settle()
+    view.wrapper.findComponent(HomeNav).vm.$emit('changes', { proId: 800, cityId: 802 }, (came: boolean) => settled.push(came))
+    await view.settle()
+    expect(settled).toEqual([false, false])
+    expect(fake.storage.get('location')).toEqual({ proId: 800, cityId: 801 })
+    delete answers['wx/sys/getMingshituijian']
+    await view.reachBottom()
+    expect(withoutToken(listCalls().at(-1)!)).toEqual({ starNum: '3', distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '2', pageSize: '10' })
+  })
+
   it('shows the empty-list picture when the city has no teachers', async () => {
     teacherPages = [[]]
     const view = await signedInStart()
@@ -366,6 +384,28 @@ describe('institutions', () => {
     expect(institutionRows(view).map((row) => accessibleName(row.element))).toEqual(['琴韵艺术中心 3.46km', '星光音乐学堂 12.00km'])
     await institutionRows(view)[1].trigger('click')
     expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/JigouDetail/JigouDetail?id=10' })
+  })
+})
+
+describe('a list that did not come', () => {
+  it('keeps the teachers, their filter bar and their next page when the institutions do not come', async () => {
+    const view = await signedInStart()
+    view.wrapper.findComponent(SelectMorePicker).vm.$emit('select', { starNum: 5, longitude: 113, latitude: 22 })
+    await view.settle()
+    answers['wx/sys/getJigou'] = { fail: 'request:fail' }
+    await byRole(view.wrapper, 'tab', { name: '机构列表' }).trigger('click')
+    await view.settle()
+    expect(byRole(view.wrapper, 'tab', { name: '优师甄选' }).attributes('aria-selected')).toBe('true')
+    expect(cards(view)).toHaveLength(10)
+    expect(institutionRows(view)).toHaveLength(0)
+    expect(view.wrapper.findComponent(SelectMorePicker).exists()).toBe(true)
+    await view.reachBottom()
+    expect(withoutToken(listCalls().at(-1)!)).toMatchObject({ starNum: '5', cityId: '801', pageNum: '2' })
+    delete answers['wx/sys/getJigou']
+    await byRole(view.wrapper, 'tab', { name: '机构列表' }).trigger('click')
+    await view.settle()
+    expect(institutionRows(view)).toHaveLength(2)
+    expect(cards(view)).toHaveLength(0)
   })
 })
 

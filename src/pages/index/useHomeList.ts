@@ -1,14 +1,23 @@
 // The home list: the teachers or the institutions of the chosen city, page by page. Its
 // first page goes with the filter bar's set after a `select`, else with the default filters.
+// A list whose first page did not come gives way to the list on screen: its kind, filters and
+// city come back, and the next pages go with them.
 import { computed, ref } from 'vue'
 import { onReachBottom } from '@/runtime'
 import { api } from '@/utils/api'
 import type { Institution, TeacherFilter, TeacherListEntry } from '@/utils/apiTypes'
-import { chooseCity, chosenCityId, DEFAULT_CITY, DEFAULT_PROVINCE, type ChosenCity } from '@/utils/chosenCity'
+import { chooseCity, chosenCityId, DEFAULT_CITY, DEFAULT_PROVINCE, storedCity, type ChosenCity } from '@/utils/chosenCity'
+import { ListedChoice } from '@/utils/listedChoice'
 import { withLoading } from '@/utils/loading'
 import { PagedListLoader, type PageRequest } from '@/utils/pagedList'
 import { ignoreShownFailure } from '@/utils/request'
 import { defaultFilters, HomeListMode } from './home'
+
+interface Listed {
+  mode: HomeListMode
+  filter: TeacherFilter | null
+  city: Partial<ChosenCity> | undefined
+}
 
 export function useHomeList(options: { onModeChange?: () => void } = {}) {
   const mode = ref<HomeListMode>(HomeListMode.teachers)
@@ -17,46 +26,65 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
   /** The launch asked for the default city's first page beside the top bar's regions. */
   let launchPageAsked = false
 
-  const list = new PagedListLoader<TeacherListEntry | Institution>(async (page: PageRequest) => {
-    const shown = mode.value
-    const query = { ...(filterSet ?? defaultFilters()), cityId: chosenCityId(), ...page }
-    return withLoading(
-      '加载中',
-      async () => (shown === HomeListMode.teachers ? await api.getMingshituijian<TeacherListEntry>(query) : await api.getJigou<Institution>(query)),
-      { mask: false },
-    )
-  })
+  const query = (page: PageRequest) => ({ ...(filterSet ?? defaultFilters()), cityId: chosenCityId(), ...page })
+  // One loader per kind, so that rows of one are never drawn as the other.
+  const teacherList = new PagedListLoader<TeacherListEntry>((page) =>
+    withLoading('加载中', () => api.getMingshituijian<TeacherListEntry>(query(page)), { mask: false }),
+  )
+  const institutionList = new PagedListLoader<Institution>((page) =>
+    withLoading('加载中', () => api.getJigou<Institution>(query(page)), { mask: false }),
+  )
+  const loaderOf = (kind: HomeListMode) => (kind === HomeListMode.teachers ? teacherList : institutionList)
+  /** The kind of the list on screen; `mode` is the chosen one, ahead of it while its list comes. */
+  const shownMode = ref<HomeListMode>(HomeListMode.teachers)
 
   /** A first page has come: only then may the list say it is empty. */
   const answered = ref(false)
 
-  function reload(): void {
-    list
-      .reload()
-      .then(() => (answered.value = true))
-      .catch(ignoreShownFailure)
+  // The next pages go with the kind, filters and city of the list on screen, not with those
+  // whose first page did not come.
+  const listed = new ListedChoice<Listed>({ mode: HomeListMode.teachers, filter: null, city: storedCity() })
+  const readListed = (): Listed => ({ mode: mode.value, filter: filterSet, city: storedCity() })
+
+  /** True when the first page came. */
+  async function reload(): Promise<boolean> {
+    const asked = readListed()
+    const settle = listed.start(asked)
+    const came = (await loaderOf(asked.mode).reload().then(() => true).catch(ignoreShownFailure)) === true
+    const back = settle(came)
+    if (back) {
+      mode.value = back.mode
+      filterSet = back.filter
+      if (back.city?.proId !== undefined && back.city.cityId !== undefined) chooseCity({ proId: back.city.proId, cityId: back.city.cityId })
+    }
+    if (came && listed.shown === asked) {
+      shownMode.value = asked.mode
+      answered.value = true
+    }
+    return came
   }
 
   onReachBottom(() => {
-    list.loadMore().catch(ignoreShownFailure)
+    loaderOf(shownMode.value).loadMore().catch(ignoreShownFailure)
   })
 
   return {
     mode,
-    teachers: computed(() => (mode.value === HomeListMode.teachers ? (list.rows.value as TeacherListEntry[]) : [])),
-    institutions: computed(() => (mode.value === HomeListMode.institutions ? (list.rows.value as Institution[]) : [])),
+    shownMode,
+    teachers: computed(() => (shownMode.value === HomeListMode.teachers ? teacherList.rows.value : [])),
+    institutions: computed(() => (shownMode.value === HomeListMode.institutions ? institutionList.rows.value : [])),
     /** Until a first page came the list is loading, not empty. */
-    loading: computed(() => list.loading.value || !answered.value),
+    loading: computed(() => loaderOf(shownMode.value).loading.value || !answered.value),
 
-    /** The top bar's `changes`: the city is stored, the filters go back to the default. */
-    changeCity(city: ChosenCity): void {
+    /** The top bar's `changes`: the city is stored, the filters go back to the default. `settle` hears whether the list came. */
+    changeCity(city: ChosenCity, settle?: (came: boolean) => void): void {
       // The top bar's first report of the default city is the page the launch already asked for.
       const asked = launchPageAsked && Number(city.proId) === DEFAULT_PROVINCE && Number(city.cityId) === DEFAULT_CITY
       launchPageAsked = false
       chooseCity(city)
       if (asked) return
       filterSet = null
-      reload()
+      void reload().then(settle)
     },
 
     /** At launch: the default city's first page, without waiting for the top bar's regions. */
@@ -64,7 +92,7 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
       chooseCity({ proId: DEFAULT_PROVINCE, cityId: DEFAULT_CITY })
       filterSet = null
       launchPageAsked = true
-      reload()
+      void reload()
     },
 
     /** The top bar's launch loading ended, with or without its report. */
@@ -72,21 +100,17 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
       launchPageAsked = false
     },
 
-    /** The filter bar's `select`. */
-    applyFilter(filter: TeacherFilter): void {
+    /** The filter bar's `select`; `settle` hears whether the list came. */
+    applyFilter(filter: TeacherFilter, settle?: (came: boolean) => void): void {
       filterSet = filter
-      reload()
+      void reload().then(settle)
     },
 
     chooseMode(next: HomeListMode): void {
-      if (next !== mode.value) {
-        // Rows of the other kind must not be drawn as this one while the first page comes.
-        list.rows.value = []
-        options.onModeChange?.()
-      }
+      if (next !== mode.value) options.onModeChange?.()
       mode.value = next
       filterSet = null
-      reload()
+      void reload()
     },
   }
 }

@@ -101,12 +101,15 @@ export function createBrowserFeedback(): FeedbackService {
     void nextTick().then(focusFirstButton)
   }
 
-  onBackPress(() => {
-    const open = dialog.current
-    if (!open) return false
-    settle(open, CANCELLED)
-    return true
-  })
+  onBackPress(
+    () => {
+      const open = dialog.current
+      if (!open) return false
+      settle(open, CANCELLED)
+      return true
+    },
+    () => dialog.current !== null,
+  )
 
   function renderDialog(): ReturnType<typeof h> | null {
     const modal = dialog.current

@@ -38,7 +38,7 @@ export const SandboxPaymentSheet = defineComponent({
     }
 
     // The phone's back on an open payment sheet is a cancel, as on a device.
-    useBackClose(() => !done, cancel)
+    useBackClose(() => show.value, cancel)
 
     async function confirm(): Promise<void> {
       if (done || busy.value) return
