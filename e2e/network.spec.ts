@@ -134,22 +134,14 @@ test.describe('the back button as on a phone', () => {
   const ME = 'pages/me/me'
   const tabBar = (page: Page) => page.locator('.k-tab-bar')
 
-  test('back from a tab reached from the home tab returns to the home tab, also after a reload; back there leaves', async ({ page }) => {
+  test('a tab page is a quit page: back from a tab leaves the app, also after a reload', async ({ page }) => {
     await signIn(page, DEMO.family)
     await tabBar(page).getByRole('button', { name: '音乐商城' }).click()
     await waitForRoute(page, 'pages/musicMall/musicMall')
     await tabBar(page).getByRole('button', { name: '我的' }).click()
     await waitForRoute(page, ME)
-    await page.goBack()
-    await waitForRoute(page, HOME)
-    await expect(top(page).getByRole('article').first()).toBeVisible()
-
-    await tabBar(page).getByRole('button', { name: '我的' }).click()
-    await waitForRoute(page, ME)
     await page.reload()
     await waitForRoute(page, ME)
-    await page.goBack()
-    await waitForRoute(page, HOME)
     await page.goBack()
     await expect(page).toHaveURL('about:blank')
   })

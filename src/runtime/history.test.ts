@@ -143,49 +143,13 @@ describe('browser history', () => {
     expect(stack()).toEqual(['home'])
   })
 
-  it('puts another tab over the home tab, so back from it returns to the home tab and back there leaves', async () => {
+  it('returns to the first entry after a tab switch, so back leaves from a tab page', async () => {
     await rt.push('/pages/a/a')
     await rt.push('/pages/b/b')
     await rt.tabSwitch('/pages/me/me')
     await vi.waitFor(() => expect(win.address).toBe('/#/pages/me/me'))
-    expect(win.index).toBe(1)
+    expect(win.index).toBe(0)
     expect(stack()).toEqual(['me'])
-    win.travel(0)
-    await vi.waitFor(() => expect(stack()).toEqual(['home']))
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/home/home?custId=5'))
-    expect(win.index).toBe(0)
-  })
-
-  it('keeps one home entry under the tabs, whichever tab comes next and whatever is pushed on it', async () => {
-    await rt.tabSwitch('/pages/me/me')
-    await vi.waitFor(() => expect(win.index).toBe(1))
-    await rt.tabSwitch('/pages/car/car')
-    await rt.push('/pages/a/a')
-    await vi.waitFor(() => expect(win.index).toBe(2))
-    expect(win.entries.map((e) => e.url)).toEqual(['/#/pages/home/home?custId=5', '/#/pages/car/car', '/#/pages/a/a'])
-    win.travel(1)
-    await vi.waitFor(() => expect(stack()).toEqual(['car']))
-    // Back on a tab page with an open sheet closes the sheet, also over the home entry.
-    let sheetOpen = true
-    const stop = onBackPress(() => (sheetOpen ? !(sheetOpen = false) : false))
-    win.travel(0)
-    await vi.waitFor(() => expect(win.index).toBe(1))
-    expect([sheetOpen, stack()]).toEqual([false, ['car']])
-    stop()
-    win.travel(0)
-    await vi.waitFor(() => expect(stack()).toEqual(['home']))
-    // From the home tab, to the home tab: still the first entry.
-    await rt.tabSwitch('/pages/home/home')
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/home/home?custId=5'))
-    expect(win.index).toBe(0)
-  })
-
-  it('stands a tab first when no home tab is open (a relaunch onto it)', async () => {
-    await rt.relaunch('/pages/me/me')
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/me/me'))
-    await rt.tabSwitch('/pages/car/car')
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/car/car'))
-    expect(win.index).toBe(0)
   })
 
   it('does not bring a closed page forward again', async () => {
@@ -337,12 +301,10 @@ describe('a reload', () => {
     await vi.waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
     const after = await reload(win)
     expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/me/me', 'pages/a/a'])
-    // The home tab's entry is still under the tab.
-    expect(after.win.index).toBe(2)
-    after.win.travel(1)
-    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/me/me']))
+    // The tab stands first: back from the page over it returns to it, and the next back leaves.
+    expect(after.win.index).toBe(1)
     after.win.travel(0)
-    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home']))
+    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/me/me']))
   })
 
   it('leaves no guard behind when reloaded with a sheet open on the first page', async () => {

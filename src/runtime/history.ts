@@ -1,8 +1,7 @@
 // Keeps the browser's history in step with the page stack: each push adds an
 // entry, the browser's back is a page back, and the address shows the top page.
-// Two entries stand for no page of their own: the home tab's, under another tab reached
-// from it (back there returns to the home tab, as a phone's tab bar does), and a guard over
-// the first page while a sheet is open on it (back there closes the sheet, not the app).
+// One entry stands for no page of its own: a guard over the first page while a sheet is
+// open on it (back there closes the sheet, not the app).
 import { watch } from 'vue'
 import { handleBackPress, somethingToClose } from './backPress'
 import { reportError } from './instance'
@@ -37,8 +36,6 @@ export interface SavedPage {
 export interface SavedStack {
   session: string
   pages: SavedPage[]
-  /** The home tab's entry lies under the bottom page, a tab reached from it. */
-  homeBelow?: boolean
 }
 
 const SAVED_STACK = 'karsimo.pageStack'
@@ -49,7 +46,7 @@ function readSaved(win: Window): SavedStack | undefined {
     const saved = JSON.parse(win.sessionStorage.getItem(SAVED_STACK) ?? 'null') as Partial<SavedStack> | null
     if (!saved || typeof saved.session !== 'string' || !Array.isArray(saved.pages)) return undefined
     const pages = saved.pages.filter((p): p is SavedPage => typeof p?.route === 'string' && typeof p.query === 'object' && p.query !== null)
-    return { session: saved.session, pages, homeBelow: saved.homeBelow === true }
+    return { session: saved.session, pages }
   } catch (error) {
     // A damaged entry only costs the restore.
     reportError(error, 'saved page stack')
@@ -65,7 +62,7 @@ export function savedStackToResume(win: Window = window): SavedStack | undefined
   const saved = readSaved(win)
   const state = win.history.state as Partial<Stamp> | null
   if (!saved || saved.pages.length === 0 || !state || state.session !== saved.session) return undefined
-  return state.karsimo === saved.pages.length - 1 + (saved.homeBelow ? 1 : 0) ? saved : undefined
+  return state.karsimo === saved.pages.length - 1 ? saved : undefined
 }
 
 /**
@@ -101,10 +98,8 @@ export function syncHistory(
 ): HistorySync {
   const { history } = win
   const session = resume?.session ?? Math.random().toString(36).slice(2)
-  // The home tab's entry is under the stack's bottom page: the stack starts at position 1.
-  let homeBelow = resume?.homeBelow ?? false
   // Our position among the entries of this session: 0 is the first entry.
-  let pos = resume ? resume.pages.length - 1 + (homeBelow ? 1 : 0) : 0
+  let pos = resume ? resume.pages.length - 1 : 0
   // The browser stands on the guard entry over `pos`.
   let guarded = false
   // While a reload stands the saved pages up again, the entries are already there.
@@ -119,7 +114,6 @@ export function syncHistory(
     return s && s.session === session && typeof s.karsimo === 'number' ? s : undefined
   }
   const topHash = () => hashOf(runtime.top?.route ?? runtime.entry, runtime.top?.query ?? {})
-  const homeIsOpen = () => runtime.livePages().some((page) => page.route === runtime.entry)
 
   function later(step: () => void | Promise<void>) {
     chain = chain.then(step).catch((error: unknown) => reportError(error, 'history'))
@@ -163,7 +157,7 @@ export function syncHistory(
     if (!win.sessionStorage) return
     const pages = runtime.pages().map((page) => ({ route: page.route, query: { ...page.query } }))
     try {
-      win.sessionStorage.setItem(SAVED_STACK, JSON.stringify({ session, pages, homeBelow } satisfies SavedStack))
+      win.sessionStorage.setItem(SAVED_STACK, JSON.stringify({ session, pages } satisfies SavedStack))
     } catch (error) {
       // A full or blocked session storage only costs the restore after a reload.
       reportError(error, 'saving the page stack')
@@ -202,29 +196,13 @@ export function syncHistory(
           save()
         })
         break
-      case 'tab': {
-        // Another tab stands over the home tab's entry when the home tab is open; the home
-        // tab itself, or a tab with no home tab open, stands first, where back leaves.
-        const at = move.top.route !== runtime.entry && homeIsOpen() ? 1 : 0
-        later(async () => {
-          await dropGuard()
-          if (pos >= at) {
-            await go(at - pos)
-            history.replaceState(stamp(at), '', url)
-          } else history.pushState(stamp(at), '', url)
-          pos = at
-          homeBelow = at === 1
-          save()
-        })
-        break
-      }
       default:
-        // relaunch, launch: one page left, so back to the first entry.
+        // tab, relaunch, launch: one page left, so back to the first entry; a tab page is
+        // a quit page, and back there leaves.
         later(async () => {
           await dropGuard()
           await go(-pos)
           pos = 0
-          homeBelow = false
           // The launch query now travels in the address of the entry page.
           history.replaceState(stamp(0), '', move.kind === 'launch' ? `${win.location.pathname}${url}` : url)
           save()
@@ -245,10 +223,6 @@ export function syncHistory(
     if (backward && handleBackPress()) {
       // A sheet took the back: the page stays, and so does its entry.
       if (target < pos) history.pushState(stamp(pos), '', topHash())
-    } else if (target < pos && target < (homeBelow ? 1 : 0)) {
-      // Back from a tab reached from the home tab: the home tab again.
-      pos = 0
-      attempt(() => runtime.tabSwitch(pageUrl(runtime.entry, {}), { fromHistory: true })).catch((error: unknown) => reportError(error, 'history back'))
     } else if (target < pos) {
       const delta = pos - target
       pos = target
@@ -281,7 +255,7 @@ export function syncHistory(
   return {
     resumed() {
       restoring = false
-      pos = Math.max(0, runtime.pages().length - 1) + (homeBelow ? 1 : 0)
+      pos = Math.max(0, runtime.pages().length - 1)
       // Reloaded on a guard: it stays until the guard rule has looked at the sheets again.
       guarded = ours(history.state)?.guard === true
       history.replaceState(guarded ? guardStamp(pos) : stamp(pos), '', topHash())
