@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE_ERROR } from '@/platform'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
 import PushCourse from './pushCourse.vue'
 
 const LOAD = 'wx/sys/getKechengfabuByCustId'
@@ -32,7 +32,7 @@ async function tapSlot(view: MountedPage, w: VueWrapper, i: number) {
 }
 
 async function publish(view: MountedPage, w: VueWrapper) {
-  await w.find('.pc-confirm').trigger('click')
+  await byRole(w, 'button', { name: '确认发布' }).trigger('click')
   await view.settle()
 }
 
