@@ -90,6 +90,16 @@ export async function signIn(app: FastifyInstance, phone: string, pwd = DEMO.pas
   return answer.data.token
 }
 
+export type DemoAccount = Exclude<keyof typeof DEMO, 'password'>
+
+/** A fresh app with the demo accounts named signed in: the app and each account's token by its name. */
+export async function signedInApp<K extends DemoAccount>(...accounts: K[]): Promise<{ t: TestApp } & Record<K, string>> {
+  const t = await testApp()
+  const tokens = {} as Record<K, string>
+  for (const account of accounts) tokens[account] = await signIn(t.app, DEMO[account])
+  return { t, ...tokens }
+}
+
 export async function visitorSignIn(app: FastifyInstance): Promise<string> {
   const answer = await post(app, 'wx/loginByPhoneAppFixed', { phone: '6666', pwd: '6666' })
   if (!answer.state) throw new Error('visitor sign-in refused')
