@@ -28,7 +28,7 @@ describe('picker sheet', () => {
     expect(accessibleName(dialog.element)).toBe('服务类型')
     await byRole(dialog, 'button', { name: '确认' }).trigger('click')
     expect(wrapper.emitted('confirm')?.[0]?.[0]).toMatchObject({ selectedValues: [1], selectedIndexes: [1] })
-    expect(wrapper.props('show')).toBe(true)
+    expect(wrapper.emitted('update:show')).toBeUndefined()
   })
 
   it('closes on "取消" without a choice', async () => {

@@ -143,7 +143,7 @@ describe('opened without its booking', () => {
     expect(w.text()).toContain('预约信息已失效')
     expect(w.find('input.ca-input').exists()).toBe(false)
     expect(allByRole(w, 'button', { name: '提交订单' })).toHaveLength(0)
-    await w.get('button.ca-back').trigger('click')
+    await byRole(w, 'button', { name: '返回上一页' }).trigger('click')
     await view.settle()
     expect(navigations.at(-1)?.kind).toBe('back')
     for (const member of Object.values(api)) expect(member).not.toHaveBeenCalled()

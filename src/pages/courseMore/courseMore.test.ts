@@ -235,10 +235,10 @@ describe('listing detail on a lost network', () => {
     expect(allByRole(w, 'button', { name: '立刻购买' })).toHaveLength(0)
     expect(w.text()).not.toContain('证书信息')
     down = false
-    await w.get('button.cm-retry').trigger('click')
+    await byRole(w, 'button', { name: '重试' }).trigger('click')
     await view.settle()
     expect(w.find('.cm-name').text()).toBe('王教员')
-    expect(w.find('.cm-retry').exists()).toBe(false)
+    expect(allByRole(w, 'button', { name: '重试' })).toHaveLength(0)
     expect(allByRole(w, 'button', { name: '立刻购买' })).toHaveLength(1)
     expect(fake.http.to('wx/sys/getKechengfabuDetail')).toHaveLength(2)
     expect(fake.http.to('wx/sys/insertTimes')).toHaveLength(1)
