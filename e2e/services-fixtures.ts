@@ -3,9 +3,8 @@ import type { Page } from '@playwright/test'
 import { monoWav } from '../scripts/media.mjs'
 import { expect, waitForRoute } from './fixtures'
 
-export function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text })
-}
+export { toast } from './fixtures'
+
 
 /** A phone number no other test signs up with. */
 export function uniquePhone(): string {
