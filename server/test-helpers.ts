@@ -76,6 +76,9 @@ export function from(app: FastifyInstance, remoteAddress: string) {
   }
 }
 
+/** A district of the demo region tree, as a form sends it. */
+export const SHENZHEN_NANSHAN = { provinceId: '800', provinceName: '广东省', cityId: '801', cityName: '深圳市', regionId: '80103', regionName: '南山区' }
+
 export const DEMO = {
   family: '13800000001',
   teacher: '13800000002',

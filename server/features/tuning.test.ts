@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NOT_SIGNED_IN, VISITOR_REFUSED } from '../envelope'
-import { get, signedInApp, visitorSignIn, type TestApp } from '../test-helpers'
+import { get, SHENZHEN_NANSHAN, signedInApp, visitorSignIn, type TestApp } from '../test-helpers'
 import { INSTRUMENTS } from './listings'
 import { BOOKED, calendarDay, MOVING_NAME, serviceToday, TUNING_MESSAGES, tuningOrdersOf } from './tuning'
 
@@ -35,12 +35,7 @@ function book(fields: Record<string, string> = {}, token = family) {
     orderRemark: '',
     orderTimes: today(),
     kechengId: String(INSTRUMENTS[INSTRUMENTS.length - 1].kechengId),
-    provinceId: '800',
-    provinceName: '广东省',
-    cityId: '801',
-    cityName: '深圳市',
-    regionId: '80103',
-    regionName: '南山区',
+    ...SHENZHEN_NANSHAN,
     ...fields,
   })
 }
