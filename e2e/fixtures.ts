@@ -41,6 +41,29 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
   return body.data
 }
 
+/** The toast that shows `text`. */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+/**
+ * On the open register screen: registers `phone` with `pwd` (or sets a new one) using the
+ * sandbox's SMS code, and waits for the sign-in screen it leads back to. Answers the code used.
+ */
+export async function registerOnScreen(page: Page, request: APIRequestContext, phone: string, pwd: string): Promise<string> {
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /^重新获取验证码\(\d+秒\)$/ })).toBeVisible()
+  const code = await smsCode(request, phone)
+  await page.getByPlaceholder('请输入密码').fill(pwd)
+  await page.getByPlaceholder('请再次输入密码').fill(pwd)
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByRole('button', { name: '注册/修改密码' }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await waitForRoute(page, 'pages/loginApp/loginApp')
+  return code
+}
+
 /** The route of the page on top, from the address bar ("pages/name/name"). */
 export function topRoute(page: Page): string {
   const hash = new URL(page.url()).hash.replace(/^#\/?/, '')

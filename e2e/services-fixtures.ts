@@ -1,10 +1,10 @@
 // Helpers of the browser tests of shows, tickets, tuning, activities and compositions.
 import type { Page } from '@playwright/test'
+import { monoWav } from '../scripts/media.mjs'
 import { expect, waitForRoute } from './fixtures'
 
-export function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text })
-}
+export { toast } from './fixtures'
+
 
 /** A phone number no other test signs up with. */
 export function uniquePhone(): string {
@@ -40,20 +40,5 @@ export async function signUp(page: Page, fields: { name: string; phone: string; 
 export function wavTone(seconds = 0.4, frequency = 440): Buffer {
   const rate = 8000
   const count = Math.round(seconds * rate)
-  const data = Buffer.alloc(count * 2)
-  for (let i = 0; i < count; i++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 12000), i * 2)
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0, 'ascii')
-  header.writeUInt32LE(36 + data.length, 4)
-  header.write('WAVEfmt ', 8, 'ascii')
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20)
-  header.writeUInt16LE(1, 22)
-  header.writeUInt32LE(rate, 24)
-  header.writeUInt32LE(rate * 2, 28)
-  header.writeUInt16LE(2, 32)
-  header.writeUInt16LE(16, 34)
-  header.write('data', 36, 'ascii')
-  header.writeUInt32LE(data.length, 40)
-  return Buffer.concat([header, data])
+  return monoWav(Array.from({ length: count }, (_, i) => (Math.sin((2 * Math.PI * frequency * i) / rate) * 12000) / 32767), rate)
 }

@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, waitForRoute, topRoute, smsCode, screenshot, DEMO } from './fixtures'
+import { test, expect, waitForRoute, topRoute, screenshot, DEMO, registerOnScreen, toast } from './fixtures'
 
 const SIGN_IN = 'pages/loginApp/loginApp'
 const HOME = 'pages/index/index'
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text })
-}
 
 /** A fresh start: no account, so the silent sign-in lands on the sign-in screen. */
 async function freshStart(page: Page): Promise<void> {
@@ -92,17 +88,7 @@ test('registration with the SMS code sets a password that then signs in', async 
   await expect(page.getByText('注册/修改密码').first()).toBeVisible()
   await shot(page, 'signin-register')
 
-  await page.getByPlaceholder('请输入手机号码').fill(phone)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('button', { name: /^重新获取验证码\(\d+秒\)$/ })).toBeVisible()
-  const code = await smsCode(request, phone)
-
-  await page.getByPlaceholder('请输入密码').fill(pwd)
-  await page.getByPlaceholder('请再次输入密码').fill(pwd)
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('button', { name: '注册/修改密码' }).click()
-  await expect(toast(page, '操作成功')).toBeVisible()
-  await waitForRoute(page, SIGN_IN)
+  const code = await registerOnScreen(page, request, phone, pwd)
 
   await signIn(page, phone, pwd)
   await expect(toast(page, '登录成功')).toBeVisible()

@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { canvasMp4 } from '../scripts/media.mjs'
 import { noisyPngOf, pngOf } from '../server/pngFile'
 import { expect, smsCode } from './fixtures'
 
@@ -19,31 +20,12 @@ export function pngPath(name: string, options: { noisy?: boolean; rgb?: [number,
 
 /** A real MP4 of about `seconds`, recorded by the browser itself from a canvas. */
 export async function mp4Path(page: Page, name: string, seconds = 1.5): Promise<string> {
-  const base64 = await page.evaluate(async (ms) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 64
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
-    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/mp4;codecs=avc1' })
-    const chunks: Blob[] = []
-    recorder.ondataavailable = (event) => chunks.push(event.data)
-    let frame = 0
-    const timer = setInterval(() => {
-      ctx.fillStyle = frame++ % 2 ? '#972a18' : '#ffffff'
-      ctx.fillRect(0, 0, 64, 64)
-    }, 50)
-    recorder.start()
-    await new Promise((resolve) => setTimeout(resolve, ms))
-    recorder.stop()
-    await new Promise((resolve) => (recorder.onstop = resolve))
-    clearInterval(timer)
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
-    let text = ''
-    for (const byte of bytes) text += String.fromCharCode(byte)
-    return btoa(text)
-  }, seconds * 1000)
+  const video = await canvasMp4(page, { width: 64, height: 64, fps: 10, ms: seconds * 1000, frameMs: 50 }, (ctx, _seconds, frame) => {
+    ctx.fillStyle = frame % 2 ? '#972a18' : '#ffffff'
+    ctx.fillRect(0, 0, 64, 64)
+  })
   const path = join(dir, name)
-  writeFileSync(path, Buffer.from(base64, 'base64'))
+  writeFileSync(path, video)
   return path
 }
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { crc32, deflateSync } from 'node:zlib'
-import { DEMO, expect, screenshot, signIn, smsCode, test, topRoute, waitForRoute } from './fixtures'
+import { DEMO, expect, registerOnScreen, screenshot, signIn, test, toast, topRoute, waitForRoute } from './fixtures'
 
 const ME = 'pages/me/me'
 const SIGN_IN = 'pages/loginApp/loginApp'
@@ -17,9 +17,6 @@ const ACCOUNTS = {
 }
 
 
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text })
-}
 
 /** The top page's address as the bar shows it ("pages/name/name?key=value"). */
 function topUrl(page: Page): string {
@@ -245,16 +242,7 @@ test.describe('settings', () => {
       await waitForRoute(page, SIGN_IN)
       await page.getByText('前往注册 / 修改密码').click()
       await waitForRoute(page, 'pages/register/register')
-      await page.getByPlaceholder('请输入手机号码').fill(phone)
-      await page.getByRole('button', { name: '获取验证码' }).click()
-      await expect(page.getByRole('button', { name: /^重新获取验证码\(\d+秒\)$/ })).toBeVisible()
-      const code = await smsCode(request, phone)
-      await page.getByPlaceholder('请输入密码').fill(pwd)
-      await page.getByPlaceholder('请再次输入密码').fill(pwd)
-      await page.getByPlaceholder('请输入验证码').fill(code)
-      await page.getByRole('button', { name: '注册/修改密码' }).click()
-      await expect(toast(page, '操作成功')).toBeVisible()
-      await waitForRoute(page, SIGN_IN)
+      await registerOnScreen(page, request, phone, pwd)
     }
 
     await register()

@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { canvasMp4, monoWav } from './media.mjs'
 
 const PIC = fileURLToPath(new URL('../server/public/pic/', import.meta.url))
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"
@@ -142,23 +143,7 @@ function wav(notes, bpm = 120) {
       samples.push(freq === 0 ? 0 : Math.sin(2 * Math.PI * freq * t) * envelope * 0.5 + Math.sin(4 * Math.PI * freq * t) * envelope * 0.12)
     }
   }
-  const data = Buffer.alloc(samples.length * 2)
-  samples.forEach((s, i) => data.writeInt16LE(Math.max(-32767, Math.min(32767, Math.round(s * 32767))), i * 2))
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0, 'ascii')
-  header.writeUInt32LE(36 + data.length, 4)
-  header.write('WAVE', 8, 'ascii')
-  header.write('fmt ', 12, 'ascii')
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20)
-  header.writeUInt16LE(1, 22)
-  header.writeUInt32LE(rate, 24)
-  header.writeUInt32LE(rate * 2, 28)
-  header.writeUInt16LE(2, 32)
-  header.writeUInt16LE(16, 34)
-  header.write('data', 36, 'ascii')
-  header.writeUInt32LE(data.length, 40)
-  return Buffer.concat([header, data])
+  return monoWav(samples, rate)
 }
 
 const N = { C4: 262, D4: 294, E4: 330, F4: 349, G4: 392, A4: 440, B4: 494, C5: 523, D5: 587, E5: 659, R: 0 }
@@ -211,43 +196,22 @@ try {
     'jpeg',
   )
 
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 480
-    canvas.height = 270
-    const ctx = canvas.getContext('2d')
-    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/mp4;codecs=avc1', videoBitsPerSecond: 300_000 })
-    const chunks = []
-    recorder.ondataavailable = (event) => chunks.push(event.data)
-    const started = performance.now()
-    const draw = () => {
-      const t = (performance.now() - started) / 1000
-      ctx.fillStyle = '#2f4f6f'
-      ctx.fillRect(0, 0, 480, 270)
-      ctx.fillStyle = '#fff'
-      for (let i = 0; i < 14; i++) ctx.fillRect(30 + i * 30, 170, 28, 80)
-      ctx.fillStyle = '#222'
-      const key = Math.floor(t * 3) % 14
-      ctx.fillStyle = '#d9733f'
-      ctx.fillRect(30 + key * 30, 170, 28, 80)
-      ctx.fillStyle = '#fff'
-      ctx.font = 'bold 34px sans-serif'
-      ctx.fillText('Lecture', 30, 70)
-      ctx.font = '48px sans-serif'
-      ctx.fillText('♪', 300 + Math.sin(t * 3) * 40, 120)
-    }
-    const timer = setInterval(draw, 1000 / 15)
-    recorder.start()
-    await new Promise((resolve) => setTimeout(resolve, 3000))
-    recorder.stop()
-    await new Promise((resolve) => (recorder.onstop = resolve))
-    clearInterval(timer)
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
-    let text = ''
-    for (const byte of bytes) text += String.fromCharCode(byte)
-    return btoa(text)
+  const video = await canvasMp4(page, { width: 480, height: 270, fps: 15, ms: 3000, bitsPerSecond: 300_000 }, (ctx, t) => {
+    ctx.fillStyle = '#2f4f6f'
+    ctx.fillRect(0, 0, 480, 270)
+    ctx.fillStyle = '#fff'
+    for (let i = 0; i < 14; i++) ctx.fillRect(30 + i * 30, 170, 28, 80)
+    ctx.fillStyle = '#222'
+    const key = Math.floor(t * 3) % 14
+    ctx.fillStyle = '#d9733f'
+    ctx.fillRect(30 + key * 30, 170, 28, 80)
+    ctx.fillStyle = '#fff'
+    ctx.font = 'bold 34px sans-serif'
+    ctx.fillText('Lecture', 30, 70)
+    ctx.font = '48px sans-serif'
+    ctx.fillText('♪', 300 + Math.sin(t * 3) * 40, 120)
   })
-  write('demo/lecture-video.mp4', Buffer.from(base64, 'base64'))
+  write('demo/lecture-video.mp4', video)
 } finally {
   await browser.close()
 }

@@ -76,6 +76,9 @@ export function from(app: FastifyInstance, remoteAddress: string) {
   }
 }
 
+/** A district of the demo region tree, as a form sends it. */
+export const SHENZHEN_NANSHAN = { provinceId: '800', provinceName: '广东省', cityId: '801', cityName: '深圳市', regionId: '80103', regionName: '南山区' }
+
 export const DEMO = {
   family: '13800000001',
   teacher: '13800000002',
@@ -88,6 +91,16 @@ export async function signIn(app: FastifyInstance, phone: string, pwd = DEMO.pas
   const answer = await post(app, 'wx/loginByPhoneApp', { phone, pwd })
   if (!answer.state) throw new Error(`sign-in of ${phone} refused: ${answer.message}`)
   return answer.data.token
+}
+
+export type DemoAccount = Exclude<keyof typeof DEMO, 'password'>
+
+/** A fresh app with the demo accounts named signed in: the app and each account's token by its name. */
+export async function signedInApp<K extends DemoAccount>(...accounts: K[]): Promise<{ t: TestApp } & Record<K, string>> {
+  const t = await testApp()
+  const tokens = {} as Record<K, string>
+  for (const account of accounts) tokens[account] = await signIn(t.app, DEMO[account])
+  return { t, ...tokens }
 }
 
 export async function visitorSignIn(app: FastifyInstance): Promise<string> {

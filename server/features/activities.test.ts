@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BAD_PARAMS, VISITOR_REFUSED } from '../envelope'
-import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
+import { get, signedInApp, visitorSignIn, type TestApp } from '../test-helpers'
 import { ACTIVITY_KIND, BLOCK_KIND, NO_ACTIVITY, NO_SIGN_UP } from './activities'
 import { SIGN_UP_MESSAGES, SIGN_UP_OK } from './signUp'
 
@@ -9,10 +9,7 @@ vi.mock('./index', async () => ({ FEATURES: [(await import('./activities')).acti
 let t: TestApp
 let family: string
 
-beforeAll(async () => {
-  t = await testApp()
-  family = await signIn(t.app, DEMO.family)
-})
+beforeAll(async () => ({ t, family } = await signedInApp('family')))
 afterAll(() => t.close())
 
 interface Card {

@@ -7,7 +7,7 @@ import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { RouteKit } from '../op'
 import type { Feature } from './feature'
 import { publicUrl } from './shared'
-import { isRepeat, readSignUp, SIGN_UP_MESSAGES, SIGN_UP_OK } from './signUp'
+import { takeSignUp } from './signUp'
 
 /** `huodongType`. */
 export const ACTIVITY_KIND = { exam: 1, match: 2, lecture: 3, party: 4, news: 5, notice: 6 } as const
@@ -219,9 +219,7 @@ function register({ op, ctx }: RouteKit): void {
       const row = id === null ? undefined : db.prepare<{ huodongType: number }>('SELECT huodongType FROM huodong_saishi WHERE huodongSaishiId = ?').get(id)
       if (!row) return fail(NO_ACTIVITY)
       if (!SIGN_UP_KINDS.includes(row.huodongType)) return fail(NO_SIGN_UP)
-      const signUp = readSignUp(params)
-      if ('refusal' in signUp) return fail(signUp.refusal)
-      try {
+      return takeSignUp(params, (signUp) => {
         db.prepare('INSERT INTO huodong_baoming (huodongSaishiId, custId, phone, xingming, num, addTime) VALUES (?, ?, ?, ?, ?, ?)').run(
           id,
           account.custId,
@@ -230,11 +228,7 @@ function register({ op, ctx }: RouteKit): void {
           signUp.num,
           ctx.now(),
         )
-      } catch (err) {
-        if (isRepeat(err)) return fail(SIGN_UP_MESSAGES.twice)
-        throw err
-      }
-      return ok(null, SIGN_UP_OK)
+      })
     },
     { auth: true, writer: true },
   )

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NOT_SIGNED_IN, VISITOR_REFUSED } from '../envelope'
-import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
+import { DEMO, get, SHENZHEN_NANSHAN, signedInApp, signIn, visitorSignIn, type TestApp } from '../test-helpers'
 import { ADDRESS_ADDED, ADDRESS_NOT_FOUND, BAD_PHONE, BAD_REGION, NOT_YOUR_ACCOUNT, type AddressRow } from './addresses'
 
 // The app under test carries this area whatever the shared list holds at the moment.
@@ -10,14 +10,8 @@ let t: TestApp
 let family: string
 let teacher: string
 
-beforeAll(async () => {
-  t = await testApp()
-  family = await signIn(t.app, DEMO.family)
-  teacher = await signIn(t.app, DEMO.teacher)
-})
+beforeAll(async () => ({ t, family, teacher } = await signedInApp('family', 'teacher')))
 afterAll(() => t.close())
-
-const SHENZHEN_NANSHAN = { provinceId: '800', provinceName: '广东省', cityId: '801', cityName: '深圳市', regionId: '80103', regionName: '南山区' }
 
 function address(fields: Record<string, string> = {}): Record<string, string> {
   return { name: '张三', phone: '13700000000', detail: '桃园路1号', molen: '0', ...SHENZHEN_NANSHAN, ...fields }

@@ -35,6 +35,15 @@ export const BAD_PHONE = '电话只能填写数字'
 
 const COLUMNS = 'addressId, custId, name, phone, detail, molen, provinceId, provinceName, cityId, cityName, regionId, regionName'
 
+/** The chosen province, city and district as a row keeps them, ids and names (the app's RegionFields). */
+export const REGION_COLUMNS = `
+    provinceId INTEGER NOT NULL,
+    provinceName TEXT NOT NULL,
+    cityId INTEGER NOT NULL,
+    cityName TEXT NOT NULL,
+    regionId INTEGER NOT NULL,
+    regionName TEXT NOT NULL`
+
 const SCHEMA = `
   CREATE TABLE biz_address (
     addressId INTEGER PRIMARY KEY,
@@ -43,12 +52,7 @@ const SCHEMA = `
     phone TEXT NOT NULL,
     detail TEXT NOT NULL,
     molen INTEGER NOT NULL DEFAULT 0,
-    provinceId INTEGER NOT NULL,
-    provinceName TEXT NOT NULL,
-    cityId INTEGER NOT NULL,
-    cityName TEXT NOT NULL,
-    regionId INTEGER NOT NULL,
-    regionName TEXT NOT NULL,
+    ${REGION_COLUMNS},
     addTime INTEGER NOT NULL
   );
   CREATE INDEX biz_address_cust ON biz_address(custId, molen, addressId);

@@ -73,7 +73,8 @@ export function isResidentIdNumber(text: string): boolean {
   return CHECK_CHARACTERS[sum % 11] === text[17].toUpperCase()
 }
 
-interface TextRule {
+/** A field's bounds: a text's length in characters, or a whole number's value. */
+interface RangeRule {
   field: string
   min: number
   max: number
@@ -81,7 +82,7 @@ interface TextRule {
 }
 
 // The app's own limits and texts; characters are counted as a person sees them.
-const TEXTS: readonly TextRule[] = [
+const TEXTS: readonly RangeRule[] = [
   { field: 'nickName', min: 2, max: 10, message: '请输入您的姓名!' },
   { field: 'nicheng', min: 2, max: 10, message: '请输入您的昵称!' },
   { field: 'cardNo', min: 1, max: 30, message: '请输入您的银行卡号!' },
@@ -92,14 +93,7 @@ const TEXTS: readonly TextRule[] = [
   { field: 'shanchangYueqi', min: 1, max: 30, message: '请输入您的擅长乐器!' },
 ]
 
-interface IntRule {
-  field: string
-  min: number
-  max: number
-  message: string
-}
-
-const INTS: readonly IntRule[] = [
+const INTS: readonly RangeRule[] = [
   { field: 'gender', min: 1, max: 2, message: '请选择您的性别!' },
   { field: 'age', min: 1, max: 99, message: '请输入您的年龄!' },
   { field: 'xueli', min: 1, max: 4, message: '请选择您的学历!' },

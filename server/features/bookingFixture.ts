@@ -1,7 +1,7 @@
 // For the tests of the order life: a paid booking of the demo teacher, the clock, and a
 // picture of every row a forged request could touch.
 import type { FastifyInstance } from 'fastify'
-import { get, post } from '../test-helpers'
+import { get, post, SHENZHEN_NANSHAN } from '../test-helpers'
 import { listingOffer } from './listings'
 
 export const HOUR_MS = 60 * 60 * 1000
@@ -37,12 +37,7 @@ export async function paidBooking(app: FastifyInstance, token: string, packageCo
     shijian: String(slot.shijian),
     price: (Math.floor(fee / 10) / 10).toFixed(1),
     goodsType2: String(packageCode),
-    provinceId: '800',
-    provinceName: '广东省',
-    cityId: '801',
-    cityName: '深圳市',
-    regionId: '80103',
-    regionName: '南山区',
+    ...SHENZHEN_NANSHAN,
     shangkeAddr: '科技园南区8栋',
     payType: '5',
     token,

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BAD_PARAMS, NOT_SIGNED_IN, VISITOR_REFUSED } from '../envelope'
-import { DEMO, get, post, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
+import { get, post, signedInApp, visitorSignIn, type TestApp } from '../test-helpers'
 import { COMPOSITION_MESSAGES, DEMO_COMPOSITIONS, PUBLISHED } from './compositions'
 
 vi.mock('./index', async () => ({
@@ -16,10 +16,7 @@ const HOST = 'http://localhost:80/pic/'
 let t: TestApp
 let family: string
 
-beforeAll(async () => {
-  t = await testApp()
-  family = await signIn(t.app, DEMO.family)
-})
+beforeAll(async () => ({ t, family } = await signedInApp('family')))
 afterAll(() => t.close())
 
 interface Piece {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advanceClock, get, post, signIn, testApp, visitorSignIn, DEMO, type TestApp } from '../test-helpers'
+import { advanceClock, DEMO, get, post, SHENZHEN_NANSHAN, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
 
 // A listing fixture of our own, so that every refusal can be aimed at one field.
 const { offers } = vi.hoisted(() => {
@@ -37,12 +37,7 @@ const ORDER = {
   shijian: '1',
   price: '150.0',
   goodsType2: '2',
-  provinceId: '800',
-  provinceName: '广东省',
-  cityId: '801',
-  cityName: '深圳市',
-  regionId: '80103',
-  regionName: '南山区',
+  ...SHENZHEN_NANSHAN,
   shangkeAddr: '科技园南区8栋',
   payType: '5',
 }

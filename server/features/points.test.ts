@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { get, signIn, testApp, visitorSignIn, DEMO, type TestApp } from '../test-helpers'
+import { DEMO, get, SHENZHEN_NANSHAN, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
 import { pointsOrderListRows, POINTS_MESSAGES } from './points'
 
 let t: TestApp
@@ -45,12 +45,7 @@ const CONSIGNEE = {
   shouhuoName: '林晓雯',
   phone: '13800000001',
   shouhuoAddr: '科技园南区8栋1203',
-  provinceId: '800',
-  provinceName: '广东省',
-  cityId: '801',
-  cityName: '深圳市',
-  regionId: '80103',
-  regionName: '南山区',
+  ...SHENZHEN_NANSHAN,
 }
 
 function redeem(token: string, name: string, patch: Record<string, string> = {}) {

@@ -6,7 +6,7 @@ import type { Account } from '../accounts'
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok, type Envelope } from '../envelope'
 import type { Params, RouteKit } from '../op'
-import { BAD_REGION, regionChain } from './addresses'
+import { BAD_REGION, REGION_COLUMNS, regionChain } from './addresses'
 import type { Feature } from './feature'
 import { ORDER_KIND } from './orders'
 import { publicUrl } from './shared'
@@ -59,12 +59,7 @@ const SCHEMA = `
     phone TEXT NOT NULL,
     shouhuoArea TEXT NOT NULL,
     shouhuoAddr TEXT NOT NULL,
-    provinceId INTEGER NOT NULL,
-    provinceName TEXT NOT NULL,
-    cityId INTEGER NOT NULL,
-    cityName TEXT NOT NULL,
-    regionId INTEGER NOT NULL,
-    regionName TEXT NOT NULL,
+    ${REGION_COLUMNS},
     addTime INTEGER NOT NULL
   );
   CREATE INDEX points_order_cust ON points_order(custId, addTime);

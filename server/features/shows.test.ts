@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BAD_PARAMS, NOT_SIGNED_IN, VISITOR_REFUSED } from '../envelope'
-import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
+import { get, signedInApp, visitorSignIn, type TestApp } from '../test-helpers'
 import { DEMO_SHOWS, DEMO_TICKETS, NO_TICKET } from './shows'
 import { SIGN_UP_MESSAGES, SIGN_UP_OK } from './signUp'
 
@@ -10,11 +10,7 @@ let t: TestApp
 let family: string
 let teacher: string
 
-beforeAll(async () => {
-  t = await testApp()
-  family = await signIn(t.app, DEMO.family)
-  teacher = await signIn(t.app, DEMO.teacher)
-})
+beforeAll(async () => ({ t, family, teacher } = await signedInApp('family', 'teacher')))
 afterAll(() => t.close())
 
 const signUps = () => t.app.karsimo.db.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM menpiao_baoming').get()?.n ?? 0

@@ -5,7 +5,7 @@ import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { RouteKit } from '../op'
 import type { Feature } from './feature'
 import { publicUrl } from './shared'
-import { isRepeat, readSignUp, SIGN_UP_MESSAGES, SIGN_UP_OK } from './signUp'
+import { takeSignUp } from './signUp'
 
 export const NO_SHOW = '演出不存在'
 export const NO_TICKET = '演出门票不存在'
@@ -223,17 +223,11 @@ function register({ op, ctx }: RouteKit): void {
     ({ params, account }) => {
       const ticketId = params.int('yanchuMenpiaoId')
       if (ticketId === null || !db.prepare('SELECT 1 FROM yanchu_menpiao WHERE yanchuMenpiaoId = ?').get(ticketId)) return fail(NO_TICKET)
-      const signUp = readSignUp(params)
-      if ('refusal' in signUp) return fail(signUp.refusal)
-      try {
+      return takeSignUp(params, (signUp) => {
         db.prepare(
           'INSERT INTO menpiao_baoming (yanchuMenpiaoId, custId, phone, idCard, xingming, num, addTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
         ).run(ticketId, account.custId, signUp.phone, signUp.idCard, signUp.xingming, signUp.num, ctx.now())
-      } catch (err) {
-        if (isRepeat(err)) return fail(SIGN_UP_MESSAGES.twice)
-        throw err
-      }
-      return ok(null, SIGN_UP_OK)
+      })
     },
     { auth: true, writer: true },
   )

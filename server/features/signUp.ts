@@ -1,5 +1,6 @@
 // The sign-up sheet of show tickets and of lectures and parties: the same fields, the same
 // limits, and one sign-up per phone and event.
+import { fail, ok, type Envelope } from '../envelope'
 import type { Params } from '../op'
 
 export const SIGN_UP_OK = '报名成功！'
@@ -40,6 +41,19 @@ export function readSignUp(params: Params): SignUp | { refusal: string } {
 }
 
 /** SQLite's answer to a second row for the same phone and event. */
-export function isRepeat(err: unknown): boolean {
+function isRepeat(err: unknown): boolean {
   return err instanceof Error && (err as Error & { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/** Reads the sign-up and keeps it with `insert`: the answer is the first wrong field, the repeat, or "报名成功！". */
+export function takeSignUp(params: Params, insert: (signUp: SignUp) => void): Envelope {
+  const signUp = readSignUp(params)
+  if ('refusal' in signUp) return fail(signUp.refusal)
+  try {
+    insert(signUp)
+  } catch (err) {
+    if (isRepeat(err)) return fail(SIGN_UP_MESSAGES.twice)
+    throw err
+  }
+  return ok(null, SIGN_UP_OK)
 }

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
+import { DEMO, get, signedInApp, signIn, visitorSignIn, type TestApp } from '../test-helpers'
 
 // This area alone, whatever else the backend holds.
 vi.mock('./index', async () => ({ FEATURES: [(await import('./teachers')).teachersFeature] }))
@@ -11,10 +11,7 @@ const HERE = { longitude: '113.9', latitude: '22.5' }
 
 let t: TestApp
 let family: string
-beforeAll(async () => {
-  t = await testApp()
-  family = await signIn(t.app, DEMO.family)
-})
+beforeAll(async () => ({ t, family } = await signedInApp('family')))
 afterAll(() => t.close())
 
 type TeacherEntry = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NOT_SIGNED_IN, VISITOR_REFUSED } from '../envelope'
-import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
+import { get, SHENZHEN_NANSHAN, signedInApp, visitorSignIn, type TestApp } from '../test-helpers'
 import { INSTRUMENTS } from './listings'
 import { BOOKED, calendarDay, MOVING_NAME, serviceToday, TUNING_MESSAGES, tuningOrdersOf } from './tuning'
 
@@ -20,11 +20,7 @@ let t: TestApp
 let family: string
 let teacher: string
 
-beforeAll(async () => {
-  t = await testApp()
-  family = await signIn(t.app, DEMO.family)
-  teacher = await signIn(t.app, DEMO.teacher)
-})
+beforeAll(async () => ({ t, family, teacher } = await signedInApp('family', 'teacher')))
 afterAll(() => t.close())
 
 const DAY = 24 * 3600_000
@@ -39,12 +35,7 @@ function book(fields: Record<string, string> = {}, token = family) {
     orderRemark: '',
     orderTimes: today(),
     kechengId: String(INSTRUMENTS[INSTRUMENTS.length - 1].kechengId),
-    provinceId: '800',
-    provinceName: '广东省',
-    cityId: '801',
-    cityName: '深圳市',
-    regionId: '80103',
-    regionName: '南山区',
+    ...SHENZHEN_NANSHAN,
     ...fields,
   })
 }

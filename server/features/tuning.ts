@@ -5,7 +5,7 @@ import type { Account } from '../accounts'
 import type { Db } from '../db'
 import { fail, ok, type Envelope } from '../envelope'
 import type { Params, RouteKit } from '../op'
-import { BAD_REGION, regionChain, type RegionChain } from './addresses'
+import { BAD_REGION, REGION_COLUMNS, regionChain, type RegionChain } from './addresses'
 import type { Feature } from './feature'
 import { LESSON } from './listings'
 
@@ -46,12 +46,7 @@ const SCHEMA = `
     shangkeAddr TEXT NOT NULL,
     orderRemark TEXT NOT NULL DEFAULT '',
     orderTimes TEXT NOT NULL,
-    provinceId INTEGER NOT NULL,
-    provinceName TEXT NOT NULL,
-    cityId INTEGER NOT NULL,
-    cityName TEXT NOT NULL,
-    regionId INTEGER NOT NULL,
-    regionName TEXT NOT NULL,
+    ${REGION_COLUMNS},
     state TEXT NOT NULL DEFAULT 'booked' CHECK (state IN ('booked', 'done', 'cancelled')),
     addTime INTEGER NOT NULL
   );

@@ -78,7 +78,7 @@ describe('RegionPicker', () => {
     await release('0')
     expect(await columns()).toEqual([['北京市', '广东省', '澳门特别行政区'], ['北京市'], ['东城区', '西城区']])
     expect(fields()).toEqual({ provinceId: 1, provinceName: '北京市', cityId: 101, cityName: '北京市', regionId: 10101, regionName: '东城区' })
-    expect(wrapper.find('.region-picker-text').text()).toBe('北京市 北京市 东城区')
+    expect(wrapper.find('.region-picker-value').text()).toBe('北京市 北京市 东城区')
   })
 
   it('shows no row until the district column holds an entry', async () => {
@@ -146,7 +146,7 @@ describe('RegionPicker', () => {
     await scroll(0, 2)
     expect((await columns()).slice(1)).toEqual([[], []])
     expect(fields()).toBeNull()
-    expect(wrapper.find('.region-picker-text').text()).toBe('澳门特别行政区')
+    expect(wrapper.find('.region-picker-value').text()).toBe('澳门特别行政区')
     await scroll(0, 1)
     expect(fields()).toMatchObject({ provinceId: 800, regionId: 80101 })
   })
@@ -189,6 +189,6 @@ describe('RegionPicker turned from outside', () => {
     expect(fields()).toMatchObject({ regionId: 80103 })
     await vm.chooseByNames('广东省', '东莞市', '南山区')
     expect(fields()).toMatchObject({ cityName: '深圳市', regionName: '福田区' })
-    expect(wrapper.find('.region-picker-text').text()).toBe('广东省 深圳市 福田区')
+    expect(wrapper.find('.region-picker-value').text()).toBe('广东省 深圳市 福田区')
   })
 })

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { FakePayment } from '@/platform/testing/payment'
-import { lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { allByRole, allByText, byRole, byText, lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
 import { PAY_METHODS } from '@/utils/payment'
 import CloseAccount from './closeAccount.vue'
 
@@ -15,6 +15,11 @@ const { api } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/utils/api', () => ({ api }))
+
+type Root = Parameters<typeof byRole>[0]
+/** The address card: "添加地址" until an address is chosen, then that address and its contact. */
+const addressCard = (w: Root) => byRole(w, 'button', { name: /添加地址|13800000001/ })
+const payRow = (w: Root) => byRole(w, 'button', { name: /^选择支付方式/ })
 
 const BOOKING = {
   laoshiUrl: 'http://pic.test/pic/t.png',
@@ -74,14 +79,18 @@ async function checkout(booking: Record<string, unknown> = BOOKING) {
     await w.find(selector).trigger('click')
     await view.settle()
   }
+  const press = async (button: ReturnType<typeof byRole>) => {
+    await button.trigger('click')
+    await view.settle()
+  }
   return {
     view,
     w,
     tick: () => tap('.consent-tick'),
-    submit: () => tap('.ca-submit'),
+    submit: () => press(byRole(w, 'button', { name: '提交订单' })),
     typeName: (name: string) => w.find('input.ca-input').setValue(name),
     async chooseAddress(record: Record<string, unknown> = ADDRESS) {
-      await tap('.ca-address')
+      await press(addressCard(w))
       lastOpened()?.channel.emit('choose', record)
       await view.settle()
     },
@@ -107,7 +116,8 @@ describe('receiving the booking', () => {
   ])('price %s × %i lessons shows "%s" and a total of %s', async (price, nums, label, total) => {
     const { w } = await checkout({ ...BOOKING, price, nums })
     expect(w.find('.ca-package').exists() ? w.find('.ca-package').text() : '').toBe(label)
-    expect(w.findAll('.ca-money').map((m) => m.text())).toEqual([`￥${total}`, `￥${total}`])
+    expect(w.findAll('.ca-money').map((m) => m.text())).toEqual([`￥${total}`])
+    expect(byText(w, `实付：￥${total}`).exists()).toBe(true)
   })
 
   it('shows the booking, an empty name and the empty address row', async () => {
@@ -117,10 +127,10 @@ describe('receiving the booking', () => {
     expect(w.text()).toContain('我要上课')
     expect(w.text()).toContain('周三 9:15-10:00')
     expect((w.find('input.ca-input').element as HTMLInputElement).value).toBe('')
-    expect(w.find('.ca-address').text()).toContain('添加地址')
-    expect(w.find('.ca-address img').attributes('src')).toMatch(/images\/add-icon\.png$/)
-    expect(w.find('.ca-pay-row').text()).toContain('微信支付')
-    expect(w.find('.ca-pay-logo').attributes('src')).toBe(PAY_METHODS[0].logo)
+    expect(addressCard(w).text()).toContain('添加地址')
+    expect(addressCard(w).find('img').attributes('src')).toMatch(/images\/add-icon\.png$/)
+    expect(payRow(w).text()).toContain('微信支付')
+    expect(payRow(w).find('img').attributes('src')).toBe(PAY_METHODS[0].logo)
   })
 })
 
@@ -132,8 +142,8 @@ describe('opened without its booking', () => {
     const w = view.wrapper
     expect(w.text()).toContain('预约信息已失效')
     expect(w.find('input.ca-input').exists()).toBe(false)
-    expect(w.find('.ca-submit').exists()).toBe(false)
-    await w.get('button.ca-back').trigger('click')
+    expect(allByRole(w, 'button', { name: '提交订单' })).toHaveLength(0)
+    await byRole(w, 'button', { name: '返回上一页' }).trigger('click')
     await view.settle()
     expect(navigations.at(-1)?.kind).toBe('back')
     for (const member of Object.values(api)) expect(member).not.toHaveBeenCalled()
@@ -217,13 +227,13 @@ describe('submitting', () => {
     api.insertShangkeOrPeilianOrder.mockResolvedValue(ALIPAY_ANSWER)
     const page = await checkout()
     await page.ready()
-    await page.w.find('.ca-pay-row').trigger('click')
+    await payRow(page.w).trigger('click')
     await page.view.settle()
     expect(navigations.at(-1)).toMatchObject({ kind: 'push', url: '/pages/payType/payType' })
     lastOpened()?.channel.emit('success', 4)
     await page.view.settle()
-    expect(page.w.find('.ca-pay-row').text()).toContain('支付宝支付')
-    expect(page.w.find('.ca-pay-logo').attributes('src')).toBe(PAY_METHODS[1].logo)
+    expect(payRow(page.w).text()).toContain('支付宝支付')
+    expect(payRow(page.w).find('img').attributes('src')).toBe(PAY_METHODS[1].logo)
     await page.submit()
     expect(api.insertShangkeOrPeilianOrder.mock.calls[0][0].payType).toBe(4)
     expect(payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'order=1&sign=x' }])
@@ -299,7 +309,7 @@ describe('paying', () => {
     const page = await checkout()
     await page.ready()
     if (method === 4) {
-      await page.w.find('.ca-pay-row').trigger('click')
+      await payRow(page.w).trigger('click')
       await page.view.settle()
       lastOpened()?.channel.emit('success', 4)
     }
@@ -328,13 +338,13 @@ describe('the address row', () => {
   it('shows the chosen address and drops it only when that one is deleted in the book', async () => {
     const page = await checkout()
     await page.chooseAddress()
-    expect(page.w.find('.ca-address-line').text()).toBe('广东省深圳市南山区科技园南区8栋')
-    expect(page.w.find('.ca-address-contact').text()).toBe('林晓雯 13800000001')
+    expect(byText(addressCard(page.w), '广东省深圳市南山区科技园南区8栋').exists()).toBe(true)
+    expect(byText(addressCard(page.w), '林晓雯 13800000001').exists()).toBe(true)
     lastOpened()?.channel.emit('delete', 10)
     await page.view.settle()
-    expect(page.w.find('.ca-address-line').exists()).toBe(true)
+    expect(allByText(page.w, '广东省深圳市南山区科技园南区8栋')).toHaveLength(1)
     lastOpened()?.channel.emit('delete', '9')
     await page.view.settle()
-    expect(page.w.find('.ca-address').text()).toContain('添加地址')
+    expect(addressCard(page.w).text()).toContain('添加地址')
   })
 })

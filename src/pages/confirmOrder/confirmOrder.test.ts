@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { byRole, byText, lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
 import ConfirmOrder from './confirmOrder.vue'
 
 let fake: FakePlatform
@@ -54,7 +54,7 @@ describe('goods checkout', () => {
     expect(text).toContain('规格：加厚款')
     expect(text).toContain('订单金额246.9')
     expect(text).toContain('快递费0')
-    expect(view.wrapper.find('.co-total').text()).toBe('实付：￥246.9')
+    expect(byText(view.wrapper, '实付：￥246.9').exists()).toBe(true)
   })
 
   it('pays with WeChat Pay and lands on the "me" tab', async () => {
@@ -75,11 +75,11 @@ describe('goods checkout', () => {
     let answer = (_data: unknown) => {}
     serve(SETTLEMENT, () => new Promise((resolve) => (answer = resolve)))
     const view = await mountPage(ConfirmOrder, { query: QUERY })
-    await view.wrapper.find('.co-pay-row').trigger('click')
+    await byRole(view.wrapper, 'button', { name: /^选择支付方式/ }).trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     lastOpened()?.channel.emit('success', 4)
     await vi.advanceTimersByTimeAsync(0)
-    expect(view.wrapper.find('.co-pay-row').text()).toContain('支付宝支付')
+    expect(byRole(view.wrapper, 'button', { name: /^选择支付方式/ }).text()).toContain('支付宝支付')
     await submitButton(view.wrapper).trigger('click')
     await vi.advanceTimersByTimeAsync(4000)
     await submitButton(view.wrapper).trigger('click')
@@ -109,13 +109,13 @@ describe('goods checkout', () => {
     serve(null, () => WECHAT)
     const view = await mountPage(ConfirmOrder, { query: QUERY })
     expect(view.wrapper.text()).toContain('添加人员信息')
-    expect(view.wrapper.find('.co-total').text()).toBe('实付：￥0.0')
+    expect(byText(view.wrapper, '实付：￥0.0').exists()).toBe(true)
     await submitButton(view.wrapper).trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.feedback.toastTitles()).toEqual(['请先选择地址!'])
 
     // An address chosen in the book: the order basis is still missing.
-    await view.wrapper.find('.co-address').trigger('click')
+    await byRole(view.wrapper, 'button', { name: '添加人员信息' }).trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     lastOpened()?.channel.emit('choose', { addressId: 9, name: '林先生', phone: '139', detail: '福华三路88号', provinceName: '广东省', cityName: '深圳市', regionName: '福田区' })
     await vi.advanceTimersByTimeAsync(3000)

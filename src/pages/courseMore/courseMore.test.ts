@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { ChannelEnd } from '@/runtime/channel'
-import { allByRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { allByRole, byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
 import { settings } from '@/settings'
 import CourseMore from './courseMore.vue'
 
@@ -68,7 +68,7 @@ const labels = (w: VueWrapper, selector: string) => w.findAll(selector).map((e) 
 const refused = (w: VueWrapper) => w.findAll('.bs-slot').map((e, i) => (e.classes('is-refused') ? i : -1)).filter((i) => i >= 0)
 
 async function buy(view: MountedPage, w: VueWrapper) {
-  await w.find('.cm-buy').trigger('click')
+  await byRole(w, 'button', { name: '立刻购买' }).trigger('click')
   await view.settle()
 }
 
@@ -232,14 +232,14 @@ describe('listing detail on a lost network', () => {
     })
     const view = await mountPage(CourseMore, { query: { id: '31', type: '1', weeks: '0' }, attachTo: document.body })
     const w = view.wrapper
-    expect(w.find('.cm-buy').exists()).toBe(false)
+    expect(allByRole(w, 'button', { name: '立刻购买' })).toHaveLength(0)
     expect(w.text()).not.toContain('证书信息')
     down = false
-    await w.get('button.cm-retry').trigger('click')
+    await byRole(w, 'button', { name: '重试' }).trigger('click')
     await view.settle()
     expect(w.find('.cm-name').text()).toBe('王教员')
-    expect(w.find('.cm-retry').exists()).toBe(false)
-    expect(w.find('.cm-buy').exists()).toBe(true)
+    expect(allByRole(w, 'button', { name: '重试' })).toHaveLength(0)
+    expect(allByRole(w, 'button', { name: '立刻购买' })).toHaveLength(1)
     expect(fake.http.to('wx/sys/getKechengfabuDetail')).toHaveLength(2)
     expect(fake.http.to('wx/sys/insertTimes')).toHaveLength(1)
   })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { byText, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
 import { THEME } from '@/styles/theme'
 import MusicDetail from './musicDetail.vue'
 
@@ -68,7 +68,7 @@ describe('goods detail', () => {
     expect(fake.http.to('wx/sys/insertTimes')).toHaveLength(1)
     expect(fake.http.to('wx/biz/getGoodsInfoByGoodsId')[0].params.goodsId).toBe('35')
     expect(w.findAll('.van-swipe-item img').map((i) => i.attributes('src'))).toEqual(['http://pic/b.png', 'http://pic/d.png'])
-    expect(w.find('.md-counter').text()).toBe('1 / 2')
+    expect(byText(w, '1 / 2').exists()).toBe(true)
     expect(w.find('.md-price').text()).toBe('￥123.4')
     expect(w.find('.md-former').text()).toBe('￥199.0')
     expect(w.text()).toContain('销量：218')

@@ -1,8 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { WEEKDAY_TEXTS } from '@/components/BookingSheet/booking'
 import { OFFLINE_ERROR } from '@/platform'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
 import PushCourse from './pushCourse.vue'
 
 const LOAD = 'wx/sys/getKechengfabuByCustId'
@@ -23,6 +24,8 @@ async function open(type: string, load: FakeAnswer): Promise<{ view: MountedPage
   return { view, w: view.wrapper }
 }
 
+/** The weekday strip's third day. */
+const wednesday = (w: VueWrapper) => byRole(w, 'tab', { name: WEEKDAY_TEXTS[2] })
 const slots = (w: VueWrapper) => w.findAll('.pc-slot')
 const offered = (w: VueWrapper) => slots(w).filter((s) => s.attributes('aria-pressed') === 'true').map((s) => s.text())
 
@@ -32,7 +35,7 @@ async function tapSlot(view: MountedPage, w: VueWrapper, i: number) {
 }
 
 async function publish(view: MountedPage, w: VueWrapper) {
-  await w.find('.pc-confirm').trigger('click')
+  await byRole(w, 'button', { name: '确认发布' }).trigger('click')
   await view.settle()
 }
 
@@ -70,13 +73,13 @@ describe('availability publishing', () => {
 
   it('gives a user who is both two tabs; the weekday stays chosen and the practice grid has 15 slots', async () => {
     const { view, w } = await open('7', { body: { state: true, data: { monday: '1', monday2: '2,1', wednesday2: '1' } } })
-    await w.findAll('.pc-day')[2].trigger('click')
+    await wednesday(w).trigger('click')
     await view.settle()
     expect(slots(w)).toHaveLength(18)
     await w.findAll('.tabs-item')[1].trigger('click')
     await view.settle()
     expect(slots(w)).toHaveLength(15)
-    expect(w.findAll('.pc-day')[2].attributes('aria-selected')).toBe('true')
+    expect(wednesday(w).attributes('aria-selected')).toBe('true')
     expect(offered(w)).toEqual(['8:00-9:00'])
     await publish(view, w)
     const sent = fake.http.to('wx/sys/updateKechengfabu')[0].params
