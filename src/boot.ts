@@ -1,3 +1,4 @@
+// The app's start proper, loaded by main.ts once the secure store is opening.
 import { createApp, watch } from 'vue'
 import { App, watchVisibility } from '@/App'
 import { appConfig } from '@/app.config'
@@ -11,9 +12,6 @@ import PageHost from '@/runtime/PageHost.vue'
 import { startPages } from '@/runtime/start'
 import './styles/theme.css'
 import './styles/index.css'
-import './styles/splash.css'
-
-performance.mark('app-start')
 
 const MAX_APP_WIDTH = 430
 
@@ -22,19 +20,23 @@ function setRpx(): void {
   document.documentElement.style.setProperty('--rpx', `${width / 750}px`)
 }
 
+/** The longest the first mount waits for the stored sign-in to be read and its exchange sent. */
+const SIGN_IN_HEAD_START_MS = 150
+
 /**
  * Work the home page's silent sign-in will wait for, started now beside the page's chunks:
  * with a stored sign-in, its exchange with the backend; without one, the sign-in screen's
- * chunks, since the silent sign-in will send the user there.
+ * chunks, since the silent sign-in will send the user there. Settles once the exchange is
+ * on its way (or there is none to send).
  */
-function prepareSilentSignIn(): void {
+function prepareSilentSignIn(): Promise<void> {
   const { console } = platform()
   if (getToken() !== '') {
-    sendSilentSignInEarly().catch((error: unknown) => console.warn('安全存储未能打开', error))
-    return
+    return sendSilentSignInEarly().catch((error: unknown) => console.warn('安全存储未能打开', error))
   }
   const signIn = appConfig.routes.find((entry) => entry.route === ROUTES.loginApp)
   signIn?.load().catch((error: unknown) => console.warn('登录页预取失败', error))
+  return Promise.resolve()
 }
 
 function closeSplash(): void {
@@ -42,7 +44,7 @@ function closeSplash(): void {
 }
 
 installPlatform(createBrowserPlatform())
-prepareSilentSignIn()
+const silentSignInSent = prepareSilentSignIn()
 setRpx()
 window.addEventListener('resize', setRpx)
 
@@ -50,12 +52,19 @@ App.onLaunch()
 App.onShow()
 watchVisibility()
 
-createApp(PageHost).mount('#app')
+function mountPages(): void {
+  createApp(PageHost).mount('#app')
 
-// A start that cannot fetch the entry page must show its retry, not the splash.
-watch(loadFailure, (failure) => failure && closeSplash())
+  // A start that cannot fetch the entry page must show its retry, not the splash.
+  watch(loadFailure, (failure) => failure && closeSplash())
 
-startPages(window).then(() => {
-  closeSplash()
-  performance.mark('first-render')
-})
+  startPages(window).then(() => {
+    closeSplash()
+    performance.mark('first-render')
+  })
+}
+
+// The stored sign-in is read from IndexedDB and decrypted in a few turns of the event loop;
+// mounting first would hold those turns behind the whole first render, and the exchange with
+// them. So the mount waits for the exchange to leave, never long.
+void Promise.race([silentSignInSent, new Promise((resolve) => setTimeout(resolve, SIGN_IN_HEAD_START_MS))]).then(mountPages)
