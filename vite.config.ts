@@ -18,7 +18,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontAsFile(),
-    preloadEntryPage('/src/pages/index/index.vue'),
+    preloadEntryPage('/src/boot.ts', '/src/pages/index/index.vue'),
     // .br and .gz beside each text file; the backend sends the one the browser takes, as it is.
     compression({
       algorithms: [defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
@@ -30,6 +30,23 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What main.js runs before the app is loaded must not wait for the app's chunks.
+            {
+              name: 'start',
+              test: /[\\/]src[\\/](platform[\\/]browser[\\/]secure|utils[\\/]storageKeys)\.ts$|vite[\\/](preload-helper|modulepreload-polyfill)/,
+              priority: 3,
+            },
+            // The upload page's own few modules stay apart from the app's first screen.
+            { name: 'shared', test: /[\\/]src[\\/](settings\.ts|pages[\\/]uploadAudio[\\/]bridge\.ts)$/, priority: 2 },
+            // The home page is every start's first screen: it and all it imports in one chunk
+            // instead of two dozen, each a round trip on a slow network.
+            { name: 'home', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/, priority: 1 },
+          ],
+        },
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         upload: fileURLToPath(new URL('./hybrid/html/index.html', import.meta.url)),

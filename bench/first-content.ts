@@ -5,7 +5,7 @@
 // on a slow phone (4x CPU, 150 ms latency, 1.6 Mbps). Prints medians, spreads, the ratio
 // app/baseline, and the compressed bytes of script and style each fetched before its first card.
 //   npm run bench [-- --runs 12] [-- --only unthrottled|throttled]
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,6 +21,7 @@ const RUNS = Math.max(1, Number(arg('--runs') ?? 12))
 const CELLS = (['unthrottled', 'throttled'] as const).filter((cell) => !arg('--only') || arg('--only') === cell)
 // A run that has not shown its first card in this long has failed; the benchmark stops.
 const FIRST_CARD_TIMEOUT_MS = 60_000
+const POLL_MS = 25
 
 type Subject = 'app' | 'baseline'
 type Cell = (typeof CELLS)[number]
@@ -59,8 +60,11 @@ async function firstTeacherName(base: string): Promise<string> {
 function watchForName(name: string): string {
   return `(() => {
     const name = ${JSON.stringify(name)}
+    // textContent first: innerText lays the page out, and doing that on every change would
+    // cost the page with more changes more than the other.
     const seen = () => {
-      if (window.__firstCard === undefined && document.body.innerText.includes(name)) window.__firstCard = performance.now()
+      if (window.__firstCard !== undefined || !document.body.textContent.includes(name)) return
+      if (document.body.innerText.includes(name)) window.__firstCard = performance.now()
     }
     document.addEventListener('DOMContentLoaded', () => {
       seen()
@@ -92,9 +96,23 @@ async function storeSignIn(subject: Subject, page: Page, base: string, name: str
   await page.getByText(name).first().waitFor({ timeout: FIRST_CARD_TIMEOUT_MS })
 }
 
-async function measure(page: Page, base: string): Promise<Sample> {
-  await page.goto(base)
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: FIRST_CARD_TIMEOUT_MS })
+/**
+ * Loads the subject and waits for its first card. Asked over the page's debugging channel with
+ * a plain expression, which runs nothing else in the page: Playwright's own waiting would first
+ * load its helper script into the page, tens of milliseconds on the slow phone, in the middle of
+ * the start it measures.
+ */
+async function measure(page: Page, cdp: CDPSession, base: string): Promise<Sample> {
+  await page.goto(base, { waitUntil: 'commit' })
+  const until = Date.now() + FIRST_CARD_TIMEOUT_MS
+  for (;;) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window.__firstCard ?? null', returnByValue: true })) as { result: { value: number | null } }
+    if (typeof result.value === 'number') break
+    if (Date.now() > until) throw new Error(`no first card at ${base} within ${FIRST_CARD_TIMEOUT_MS} ms`)
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+  }
+  // The start is over: from here on the page may be asked anything.
+  await page.waitForLoadState('load')
   return page.evaluate(() => {
     const ms = (window as unknown as { __firstCard: number }).__firstCard
     const bytes = performance
@@ -120,8 +138,8 @@ async function runOnce(browser: Browser, subject: Subject, cell: Cell, base: str
     if (cell === 'throttled') await throttle(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
-    const cold = await measure(page, base)
-    const warm = await measure(page, base)
+    const cold = await measure(page, cdp, base)
+    const warm = await measure(page, cdp, base)
     return { cold, warm }
   } finally {
     await context.close()
@@ -143,7 +161,12 @@ function summary(samples: Sample[]) {
 async function main(): Promise<void> {
   const app = await startBackend('dist')
   const baseline = await startBackend('bench/baseline/dist')
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-quic'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // Nothing leaves this machine: Vant's stylesheet, as the baseline takes it, names an icon
+    // font on an outside host, which fails here at once instead.
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  })
   const bases: Record<Subject, string> = { app: app.url, baseline: baseline.url }
   const result: Record<string, unknown> = { runs: RUNS }
   try {

@@ -1,15 +1,17 @@
-// The entry page is a lazily imported chunk, so without help the browser finds it only after
-// main.js has run. This names its scripts and stylesheets in index.html, to be fetched with main.js.
+// The app's start and the entry page are lazily imported chunks, so without help the browser
+// finds them only after main.js has run. This names their scripts and stylesheets in
+// index.html, to be fetched with main.js.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 function chunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   return Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
 }
 
-/** The chunk of `moduleSuffix` with every chunk it imports, and the stylesheets they bring. */
-function closure(bundle: Rollup.OutputBundle, moduleSuffix: string): { scripts: string[]; styles: string[] } {
+/** The chunks of `moduleSuffixes` with every chunk they import, and the stylesheets they bring. */
+function closure(bundle: Rollup.OutputBundle, moduleSuffixes: readonly string[]): { scripts: string[]; styles: string[] } {
   const byName = new Map(chunks(bundle).map((chunk) => [chunk.fileName, chunk]))
-  const start = chunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix))
+  // A module merged into a chunk of another name is found by the modules it holds.
+  const starts = moduleSuffixes.map((suffix) => chunks(bundle).find((chunk) => Object.keys(chunk.modules).some((id) => id.endsWith(suffix))))
   const scripts: string[] = []
   const styles = new Set<string>()
   const visit = (chunk: Rollup.OutputChunk | undefined) => {
@@ -18,11 +20,11 @@ function closure(bundle: Rollup.OutputBundle, moduleSuffix: string): { scripts: 
     for (const css of (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css)
     for (const name of chunk.imports) visit(byName.get(name))
   }
-  visit(start)
+  for (const start of starts) visit(start)
   return { scripts, styles: [...styles] }
 }
 
-export function preloadEntryPage(moduleSuffix: string): Plugin {
+export function preloadEntryPage(...moduleSuffixes: string[]): Plugin {
   let base = '/'
   return {
     name: 'karsimo:preload-entry-page',
@@ -32,13 +34,15 @@ export function preloadEntryPage(moduleSuffix: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         // Only the app's own page; the upload page has no page runtime.
         if (!ctx.bundle || !ctx.filename.endsWith('/index.html') || ctx.filename.includes('/hybrid/')) return []
-        const { scripts, styles } = closure(ctx.bundle, moduleSuffix)
+        const { scripts, styles } = closure(ctx.bundle, moduleSuffixes)
+        // What the page names already (main.js's own imports) is not named twice.
+        const named = (file: string) => html.includes(`${base}${file}`)
         const tags: HtmlTagDescriptor[] = [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...scripts.filter((file) => !named(file)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...styles.filter((file) => !named(file)).map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
         ]
         return tags
       },

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { relative, resolve, sep } from 'node:path'
@@ -21,7 +20,6 @@ import { installFeatures } from './features/feature'
 import { FEATURES } from './features'
 import { CORE_FEATURES } from './features/core'
 import { addCoarsePositions } from './features/shared'
-import { MAX_UPLOAD_BYTES } from './features/uploads'
 import { createSmsCodes, SandboxOutbox } from './sms'
 
 export interface BuildOptions {
@@ -159,9 +157,6 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   registerProtection(app, ctx)
   const policyOfFile = fileHeaders(ctx)
   app.register(formbody)
-  app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
-  })
   // Uploads first; the demo pictures and the app's fixed pictures published on the file host after.
   const publicPic = fileURLToPath(new URL('./public/pic', import.meta.url))
   mkdirSync(publicPic, { recursive: true })

@@ -58,9 +58,16 @@ export interface OpCall<A> {
 
 export type OpHandler<A> = (call: OpCall<A>) => Envelope | Promise<Envelope>
 
+/**
+ * The JSON schema of the answer's envelope, for the busiest operations: Fastify then writes the
+ * answer with a serialiser compiled for that shape instead of JSON.stringify. Every field of the
+ * answer must be in it; what is not is left out of the answer.
+ */
+export type AnswerSchema = Record<string, unknown>
+
 export interface Op {
-  (method: Method, path: string, handler: OpHandler<Account>, options: { auth: true; writer?: boolean }): void
-  (method: Method, path: string, handler: OpHandler<Account | null>, options?: { auth?: false }): void
+  (method: Method, path: string, handler: OpHandler<Account>, options: { auth: true; writer?: boolean; answer?: AnswerSchema }): void
+  (method: Method, path: string, handler: OpHandler<Account | null>, options?: { auth?: false; answer?: AnswerSchema }): void
 }
 
 export interface RouteKit {
@@ -74,10 +81,11 @@ export interface RouteKit {
  * `auth` refuses calls without a valid token; `writer` also refuses the visitor account.
  */
 export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
-  return ((method: Method, path: string, handler: OpHandler<Account | null>, options: { auth?: boolean; writer?: boolean } = {}) => {
+  return ((method: Method, path: string, handler: OpHandler<Account | null>, options: { auth?: boolean; writer?: boolean; answer?: AnswerSchema } = {}) => {
     app.route({
       method,
       url: `/back/${path}`,
+      ...(options.answer ? { schema: { response: { 200: options.answer } } } : {}),
       handler: async (request, reply) => {
         const params = new Params(request.query, request.body)
         const token = tokenOf(params.text('token'), request.headers.token)

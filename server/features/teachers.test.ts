@@ -1,6 +1,9 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app'
 import { DEMO, get, signedInApp, signIn, visitorSignIn, type TestApp } from '../test-helpers'
 
 // This area alone, whatever else the backend holds.
@@ -108,6 +111,33 @@ describe('teacher list', () => {
   ])('refuses %s', async (_name, query) => {
     const answer = await get(t.app, 'wx/sys/getMingshituijian', { cityId: CITY, pageNum: '1', pageSize: '10', ...HERE, ...query })
     expect(answer).toMatchObject({ state: false, message: '参数错误' })
+  })
+
+  it.each([
+    ['a signed-in page with distances and a teacher without a nickname', { distanceNum: '1', pageSize: '50' }, true],
+    ['a page without a position', { longitude: '', latitude: '' }, false],
+    ['a refusal', { pageNum: '0' }, false],
+  ])('writes every field the list answers, as it is: %s', async (_name, query, signedIn) => {
+    // The answer is written from a schema: nothing the handler returns may be lost or changed.
+    const returned: unknown[] = []
+    const uploadDir = mkdtempSync(join(tmpdir(), 'karsimo-test-'))
+    const own = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir })
+    own.addHook('preSerialization', async (_request, _reply, payload) => {
+      returned.push(payload)
+      return payload
+    })
+    try {
+      const token = signedIn ? await signIn(own, DEMO.family) : ''
+      const res = await own.inject({
+        url: '/back/wx/sys/getMingshituijian',
+        query: { cityId: CITY, pageNum: '1', pageSize: '10', ...HERE, ...query, ...(token ? { token } : {}) },
+      })
+      expect(res.body).toBe(JSON.stringify(returned.at(-1)))
+      if (signedIn) expect(res.json<{ data: TeacherEntry[] }>().data.some((r) => r.nicheng === null)).toBe(true)
+    } finally {
+      await own.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+    }
   })
 
   it('caps the page size and sends no distance without a position', async () => {

@@ -2,7 +2,7 @@
 // with their details, the home banners and the one-way likes of teachers.
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok } from '../envelope'
-import type { Params } from '../op'
+import type { AnswerSchema, Params } from '../op'
 import { DEMO_ACCOUNTS } from '../seed'
 import type { Feature } from './feature'
 import { pagingOf, publicUrl, type Paging } from './shared'
@@ -301,6 +301,48 @@ interface TeacherRow {
   [field: string]: unknown
 }
 
+/** The list's fields in the order the list selects them, for the answer's schema. */
+const TEACHER_FIELDS: readonly (readonly [name: string, type: string | string[]])[] = [
+  ['custId', 'number'],
+  ['nickName', 'string'],
+  ['nicheng', ['string', 'null']],
+  ['gender', 'number'],
+  ['age', 'number'],
+  ['jiaoling', 'number'],
+  ['xueli', 'number'],
+  ['biyeYuanxiao', 'string'],
+  ['laoshiUrl', 'string'],
+  ['kechengType', 'number'],
+  ['kechengId', 'string'],
+  ['jiaoxueZhuanye', 'string'],
+  ['shanchangYueqi', 'string'],
+  ['teachFee', 'number'],
+  ['teachFee2', 'number'],
+  ['teachFee3', 'number'],
+  ['cityId', 'number'],
+  ['cityName', 'string'],
+  ['regionId', 'number'],
+  ['regionName', 'string'],
+  ['starNum', 'number'],
+  ['dianzanTotalNum', 'number'],
+  ['isDianzan', 'number'],
+  ['distance', ['number', 'null']],
+]
+
+/** The teacher list's answer: the home page asks for it more than for anything else. */
+export const TEACHER_LIST_ANSWER: AnswerSchema = {
+  type: 'object',
+  properties: {
+    state: { type: 'boolean' },
+    data: {
+      type: ['array', 'null'],
+      items: { type: 'object', properties: Object.fromEntries(TEACHER_FIELDS.map(([name, type]) => [name, { type }])) },
+    },
+    code: { type: 'string' },
+    message: { type: 'string' },
+  },
+}
+
 function listTeachers(db: Db, params: Params, viewer: number | null): TeacherRow[] {
   const where: string[] = [`c.gradeId IN (${TEACHING_GRADES.join(', ')})`, 'c.isVisitor = 0', 'c.cityId = ?']
   const args: (number | string)[] = [cityOf(params)]
@@ -431,7 +473,7 @@ export const teachersFeature: Feature = {
         if (error instanceof BadParams) return fail(BAD_PARAMS)
         throw error
       }
-    })
+    }, { answer: TEACHER_LIST_ANSWER })
 
     op('GET', 'wx/sys/getJigou', ({ params, ctx, request }) => {
       try {

@@ -5,7 +5,7 @@ import { once } from 'node:events'
 import { finished } from 'node:stream/promises'
 import { basename, extname, join } from 'node:path'
 import type { Readable } from 'node:stream'
-import type { MultipartFile } from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import { fileTypeFromBuffer } from 'file-type'
 import { accountForToken, tokenOf } from '../auth'
 import type { ServerContext } from '../context'
@@ -170,44 +170,51 @@ function register({ app, ctx }: RouteKit): void {
   // Counted by address like the limiters; this machine is not counted while the sandbox is on.
   const counted = (address: string) => !(ctx.sandbox && isLoopbackAddress(address))
 
-  // The app sends no token with uploads, so the limits go by client address.
-  app.post('/back/wx/upload/uploadPic', { config: { largeBody: true } }, async (request, reply) => {
-    if (!request.isMultipart()) return reply.code(400).send(fail(BAD_FORM))
-    const address = request.ip
-    const now = Date.now()
-    const budget = counted(address) ? volume.left(address, now) : Number.POSITIVE_INFINITY
-    if (budget <= 0 || !(await uploads.take(request))) return reply.code(429).send(fail(TRY_LATER))
-    let stored: Stored | null = null
-    let sentToken = ''
-    try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') {
-          if (part.fieldname === 'token' && typeof part.value === 'string') sentToken = part.value
-          continue
+  // Multipart bodies are read by this route alone: registered here, the plugin's hooks (two for
+  // every request, wherever registered) run on uploads only.
+  app.register(async (scope) => {
+    scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
+    })
+    // The app sends no token with uploads, so the limits go by client address.
+    scope.post('/back/wx/upload/uploadPic', { config: { largeBody: true } }, async (request, reply) => {
+      if (!request.isMultipart()) return reply.code(400).send(fail(BAD_FORM))
+      const address = request.ip
+      const now = Date.now()
+      const budget = counted(address) ? volume.left(address, now) : Number.POSITIVE_INFINITY
+      if (budget <= 0 || !(await uploads.take(request))) return reply.code(429).send(fail(TRY_LATER))
+      let stored: Stored | null = null
+      let sentToken = ''
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') {
+            if (part.fieldname === 'token' && typeof part.value === 'string') sentToken = part.value
+            continue
+          }
+          if (part.fieldname !== 'file' || stored) {
+            await drain(part.file)
+            continue
+          }
+          stored = await store(part, ctx.uploadDir, budget)
         }
-        if (part.fieldname !== 'file' || stored) {
-          await drain(part.file)
-          continue
-        }
-        stored = await store(part, ctx.uploadDir, budget)
+      } catch (err) {
+        if (stored && 'name' in stored) await rm(join(ctx.uploadDir, stored.name), { force: true })
+        if (!isFormError(err)) throw err
+        stored = { refusal: err.code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : BAD_FORM }
       }
-    } catch (err) {
-      if (stored && 'name' in stored) await rm(join(ctx.uploadDir, stored.name), { force: true })
-      if (!isFormError(err)) throw err
-      stored = { refusal: err.code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : BAD_FORM }
-    }
-    if (!stored) return reply.code(400).send(fail('未收到文件'))
-    if ('refusal' in stored) return reply.code(stored.status ?? 400).send(fail(stored.refusal))
-    if (counted(address)) volume.add(address, stored.size, now)
-    // Uploads may come without a token; one that comes must be a live sign-in. It may follow
-    // the file part, so the stored file goes again when it is not.
-    const token = tokenOf(sentToken, request.headers.token)
-    if (token !== '' && !accountForToken(ctx.db, token)) {
-      await rm(join(ctx.uploadDir, stored.name), { force: true })
-      return reply.code(401).send(fail(NOT_SIGNED_IN))
-    }
-    // The app reads the body as a JSON text: the stored name in quotes.
-    return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(stored.name))
+      if (!stored) return reply.code(400).send(fail('未收到文件'))
+      if ('refusal' in stored) return reply.code(stored.status ?? 400).send(fail(stored.refusal))
+      if (counted(address)) volume.add(address, stored.size, now)
+      // Uploads may come without a token; one that comes must be a live sign-in. It may follow
+      // the file part, so the stored file goes again when it is not.
+      const token = tokenOf(sentToken, request.headers.token)
+      if (token !== '' && !accountForToken(ctx.db, token)) {
+        await rm(join(ctx.uploadDir, stored.name), { force: true })
+        return reply.code(401).send(fail(NOT_SIGNED_IN))
+      }
+      // The app reads the body as a JSON text: the stored name in quotes.
+      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(stored.name))
+    })
   })
 }
 

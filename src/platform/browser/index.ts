@@ -11,7 +11,7 @@ import { createBrowserCanvas } from './canvas'
 import { createSandboxMiniLogin } from '../sandbox/miniLogin'
 import { createSandboxPayment } from '../sandbox/payment'
 import { createSandboxPlacePick } from '../sandbox/placePick'
-import { createBrowserSecureStore } from './secure'
+import { createBrowserSecureStore, takeEarlySecureStore } from './secure'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
@@ -20,7 +20,7 @@ import { createBrowserWebView } from './webview'
 export function createBrowserPlatform(): Platform {
   return {
     storage: createBrowserStorage(),
-    secure: createBrowserSecureStore(),
+    secure: takeEarlySecureStore() ?? createBrowserSecureStore(),
     http: createBrowserHttp(),
     feedback: createBrowserFeedback(),
     system: createBrowserSystem(),

@@ -91,4 +91,35 @@ describe('secure store', () => {
     const fresh = createBrowserSecureStore()
     expect([await fresh.get('one'), await fresh.get('two')]).toEqual([1, 2])
   })
+
+  it('opens an unchanged entry once, and a changed or tampered one again', async () => {
+    await createBrowserSecureStore().set('user', user)
+    let decryptions = 0
+    const subtle = {
+      decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => {
+        decryptions += 1
+        return crypto.subtle.decrypt(...args)
+      },
+      encrypt: (...args: Parameters<SubtleCrypto['encrypt']>) => crypto.subtle.encrypt(...args),
+      generateKey: crypto.subtle.generateKey.bind(crypto.subtle),
+    } as unknown as SubtleCrypto
+    const secure = createBrowserSecureStore({ subtle: () => subtle })
+    const first = await secure.get<typeof user>('user')
+    expect(first).toStrictEqual(user)
+    // A caller changing what it got changes nothing kept.
+    if (first) first.pwd = 'changed'
+    expect(await secure.get('user')).toStrictEqual(user)
+    expect(decryptions).toBe(1)
+
+    // Written by another tab: read anew.
+    await createBrowserSecureStore().set('user', { ...user, pwd: 'Other-Pwd-2' })
+    expect(await secure.get('user')).toStrictEqual({ ...user, pwd: 'Other-Pwd-2' })
+    expect(decryptions).toBe(2)
+
+    const sealed = JSON.parse(localStorage.getItem('user') ?? '{}') as { ct: string }
+    localStorage.setItem('user', JSON.stringify({ ...sealed, ct: `${sealed.ct.startsWith('A') ? 'B' : 'A'}${sealed.ct.slice(1)}` }))
+    expect(await secure.get('user')).toBeUndefined()
+    await secure.remove('user')
+    expect(await secure.get('user')).toBeUndefined()
+  })
 })

@@ -96,6 +96,10 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
   const subtle = deps.subtle ?? (() => crypto.subtle)
   const random = deps.random ?? ((bytes) => crypto.getRandomValues(bytes))
   let keyPromise: Promise<CryptoKey> | undefined
+  // What the last read or write of each entry opened (or is opening), by the sealed text it
+  // came from: a second read of an unchanged entry (the start reads `user` more than once)
+  // costs no decryption, whose turns of the event loop would queue behind the first render.
+  const opened = new Map<string, { raw: string; text: Promise<string> }>()
 
   function key(): Promise<CryptoKey> {
     if (!keyPromise) {
@@ -111,19 +115,32 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
   // The entry's name is bound in as additional data, so a sealed value cannot be moved to another name.
   const aad = (name: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(name)
 
+  async function open(name: string, sealed: SealedEntry): Promise<string> {
+    const plain = await subtle().decrypt(
+      { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: aad(name) },
+      await key(),
+      fromBase64(sealed.ct),
+    )
+    return new TextDecoder().decode(plain)
+  }
+
   return {
     async get<T = unknown>(name: string): Promise<T | undefined> {
       const raw = storage().getItem(name)
       const sealed = readSealed(raw)
-      if (!sealed) return undefined
+      if (!sealed || raw === null) {
+        opened.delete(name)
+        return undefined
+      }
+      let known = opened.get(name)
+      if (known?.raw !== raw) {
+        known = { raw, text: open(name, sealed) }
+        opened.set(name, known)
+      }
       try {
-        const plain = await subtle().decrypt(
-          { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: aad(name) },
-          await key(),
-          fromBase64(sealed.ct),
-        )
-        return JSON.parse(new TextDecoder().decode(plain)) as T
+        return JSON.parse(await known.text) as T
       } catch {
+        if (opened.get(name) === known) opened.delete(name)
         // The key is gone (site data wiped) or the entry was tampered with: it is unreadable, so absent.
         if (storage().getItem(name) === raw) storage().removeItem(name)
         return undefined
@@ -132,6 +149,7 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
 
     async set(name: string, value: unknown): Promise<void> {
       const text = JSON.stringify(value)
+      opened.delete(name)
       if (text === undefined) {
         storage().removeItem(name)
         return
@@ -143,10 +161,13 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
         new TextEncoder().encode(text),
       )
       const entry: SealedEntry = { secure: 1, iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) }
-      storage().setItem(name, JSON.stringify(entry))
+      const raw = JSON.stringify(entry)
+      storage().setItem(name, raw)
+      opened.set(name, { raw, text: Promise.resolve(text) })
     },
 
     async remove(name: string): Promise<void> {
+      opened.delete(name)
       storage().removeItem(name)
     },
 
@@ -158,6 +179,24 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
         if (name !== null && readSealed(store.getItem(name))) names.push(name)
       }
       for (const name of names) store.removeItem(name)
+      opened.clear()
     },
   }
+}
+
+let early: SecureStoreService | undefined
+
+/** Creates the page's secure store now and starts opening `names`, for the platform to take up. */
+export function openSecureStoreEarly(names: readonly string[]): void {
+  const store = createBrowserSecureStore()
+  early = store
+  // Never fails: an unreadable entry is absent, and whoever reads it later meets that.
+  for (const name of names) void store.get(name)
+}
+
+/** The store openSecureStoreEarly made, once. */
+export function takeEarlySecureStore(): SecureStoreService | undefined {
+  const store = early
+  early = undefined
+  return store
 }
