@@ -13,7 +13,8 @@ const base = process.argv[2] ?? 'http://127.0.0.1:8080/'
 if (!['127.0.0.1', 'localhost', '[::1]'].includes(new URL(base).hostname)) throw new Error(`${base}: only a backend on this machine`)
 const lighthouse = process.env.LIGHTHOUSE_BIN ?? 'lighthouse'
 const port = Number(process.env.LIGHTHOUSE_DEBUG_PORT ?? 9333)
-const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+// Chromium refuses to start as root with its sandbox; anyone else keeps it.
+const FLAGS = ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 
 interface Audit { id: string; title: string; score: number | null; scoreDisplayMode: string; details?: { items?: { node?: { selector?: string } }[] } }
 interface Report { finalDisplayedUrl: string; fullPageScreenshot?: { screenshot: { data: string } }; categories: { accessibility: { score: number } }; audits: Record<string, Audit> }
@@ -41,7 +42,7 @@ function print(name: string, report: Report): void {
 
 const profile = mkdtempSync(join(tmpdir(), 'karsimo-lh-'))
 // A browser of our own on a fixed port, so that Lighthouse and the sign-in share one profile.
-const browserProcess = spawn(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', [...FLAGS, `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore' })
+const browserProcess = spawn(process.env.CHROMIUM_PATH ?? 'chromium', [...FLAGS, `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore' })
 try {
   await waitForPort()
   print('sign-in screen', audit(new URL('#/pages/loginApp/loginApp', base).href))
