@@ -25,29 +25,18 @@ function setRpx(): void {
 const SIGN_IN_HEAD_START_MS = 150
 
 /**
- * The longest the first mount waits, once the exchange left, for its answer when the home
- * page's first reads go out on it: the mount holds the main thread for a while, and the reads
- * would wait behind it.
- */
-const FIRST_READS_HEAD_START_MS = 400
-
-const waitAtMost = <T>(work: Promise<T>, ms: number) =>
-  Promise.race([work, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms))])
-
-/**
  * Work the home page's silent sign-in will wait for, started now beside the page's chunks:
  * with a stored sign-in, its exchange with the backend (and, on its answer, the home page's
  * first reads); without one, the sign-in screen's chunks, since the silent sign-in will send
- * the user there. Settles once the mount may start.
+ * the user there. Settles once the exchange is on its way (or
+ * there is none to send), never later than SIGN_IN_HEAD_START_MS.
  */
 function prepareSilentSignIn(): Promise<unknown> {
   const { console } = platform()
   if (getToken() !== '') {
     const firstReads = homeStartsAlone(window) ? prepareFirstScreen() : undefined
     const sent = sendSilentSignInEarly(firstReads).catch((error: unknown) => console.warn('安全存储未能打开', error))
-    return waitAtMost(sent, SIGN_IN_HEAD_START_MS).then((exchange) =>
-      firstReads && exchange ? waitAtMost(exchange.answered, FIRST_READS_HEAD_START_MS) : undefined,
-    )
+    return Promise.race([sent, new Promise((resolve) => setTimeout(resolve, SIGN_IN_HEAD_START_MS))])
   }
   const signIn = appConfig.routes.find((entry) => entry.route === ROUTES.loginApp)
   signIn?.load().catch((error: unknown) => console.warn('登录页预取失败', error))
@@ -81,5 +70,5 @@ function mountPages(): void {
 
 // The stored sign-in is read from IndexedDB and decrypted in a few turns of the event loop;
 // mounting first would hold those turns behind the whole first render, and the exchange with
-// them. So the mount waits for the exchange to leave (and for the first reads), never long.
+// them. So the mount waits for the exchange to leave, never long.
 void silentSignInSent.then(mountPages)

@@ -55,9 +55,9 @@ let earlyExchange: { user: SignInRequest; answer: Promise<unknown> } | undefined
  * once it answered with an account, whose token is then stored, before `getLoginApp` sees the
  * answer: what it sends goes out ahead of what the page sends after the sign-in.
  */
-export async function sendSilentSignInEarly(signedIn?: () => void): Promise<{ answered: Promise<unknown> } | undefined> {
+export async function sendSilentSignInEarly(signedIn?: () => void): Promise<void> {
   const user = await getUser()
-  if (!user || isVisitorPhone(user.phone) || earlyExchange) return undefined
+  if (!user || isVisitorPhone(user.phone) || earlyExchange) return
   const answer = exchange(user).then((reply) => {
     const data = signedIn && dataOf<CustomerRecord>(reply)
     if (signedIn && data) {
@@ -68,7 +68,7 @@ export async function sendSilentSignInEarly(signedIn?: () => void): Promise<{ an
   })
   earlyExchange = { user: { ...user }, answer }
   // Its failure is the silent sign-in's to meet; nothing waits for it here.
-  return { answered: answer.catch(ignoreShownFailure) }
+  answer.catch(ignoreShownFailure)
 }
 
 function takeEarlyExchange(user: SignInRequest): Promise<unknown> | undefined {
