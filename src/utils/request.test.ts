@@ -8,7 +8,7 @@ import { createBrowserHttp } from '@/platform/browser/http'
 import { createFakePlatform } from '@/platform/testing'
 import type { FakePlatform } from '@/platform/testing'
 import { configureSettings, settings } from '@/settings'
-import { formEncode, request, requestWithTokenHeader, requestWithoutToken, uploadFile } from './request'
+import { dropSentAhead, formEncode, ignoreShownFailure, request, requestWithTokenHeader, requestWithoutToken, sendAhead, uploadFile } from './request'
 
 interface Seen {
   method: string
@@ -173,6 +173,48 @@ describe('token', () => {
     expect(seen[0].headers['x-custom']).toBe('yes')
     expect(seen[0].headers.token).toBeUndefined()
     expect(seen[0].headers['content-type']).not.toBe('application/x-www-form-urlencoded')
+  })
+})
+
+describe('reads sent ahead', () => {
+  afterEach(dropSentAhead)
+
+  it('a later read of the same address and token takes the answer up, once', async () => {
+    sendAhead(() => void request('wx/a', 'GET', { n: 1 }))
+    await expect(request('wx/a', 'GET', { n: 1 })).resolves.toEqual({ state: true, data: 1 })
+    expect(seen.map((s) => s.url)).toEqual(['/back/wx/a?token=tk-1&n=1'])
+    await request('wx/a', 'GET', { n: 1 })
+    expect(seen).toHaveLength(2)
+  })
+
+  it.each([
+    ['other params', () => request('wx/a', 'GET', { n: 2 })],
+    ['another token', () => (fake.storage.set('token', 'tk-2'), request('wx/a', 'GET', { n: 1 }))],
+    ['a write', () => request('wx/a', 'POST', { n: 1 })],
+  ] as const)('%s go out on their own', async (_name, later) => {
+    sendAhead(() => void request('wx/a', 'GET', { n: 1 }))
+    await later()
+    expect(seen).toHaveLength(2)
+  })
+
+  it('a write is never kept for a later one, and what nobody took is dropped', async () => {
+    sendAhead(() => {
+      void request('wx/w', 'POST', { n: 1 })
+      void request('wx/a')
+    })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    dropSentAhead()
+    await request('wx/w', 'POST', { n: 1 })
+    await request('wx/a')
+    expect(seen.filter((s) => s.method === 'POST')).toHaveLength(2)
+    expect(seen.filter((s) => s.method === 'GET')).toHaveLength(2)
+  })
+
+  it('a failure comes to the read that takes it up, shown once', async () => {
+    handler = cut
+    sendAhead(() => void request('wx/a').catch(ignoreShownFailure))
+    await expect(request('wx/a')).rejects.toBeInstanceOf(TransportFailure)
+    expect(seen).toHaveLength(1)
   })
 })
 

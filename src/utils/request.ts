@@ -88,6 +88,30 @@ interface TokenUse {
   logError: boolean
 }
 
+// Answers of reads sent ahead at start, for the screen that asks for them next; each one is
+// taken once, by a read of the same address and token, and the rest dropped when that screen
+// has asked.
+const sentAhead = new Map<string, Promise<unknown>>()
+let sendingAhead = false
+
+/**
+ * Sends the reads `start` makes now, so that the same reads asked for later take up their
+ * answers instead of going out again. Only reads: a write never goes twice nor early.
+ */
+export function sendAhead(start: () => void): void {
+  sendingAhead = true
+  try {
+    start()
+  } finally {
+    sendingAhead = false
+  }
+}
+
+/** Forgets the answers sent ahead that nobody took up. */
+export function dropSentAhead(): void {
+  sentAhead.clear()
+}
+
 async function send(path: string, method: string, params: Params, header: Header | undefined, use: TokenUse): Promise<unknown> {
   const token = getToken()
   const record: Params = use.param ? { token, ...params } : { ...params }
@@ -99,12 +123,29 @@ async function send(path: string, method: string, params: Params, header: Header
   const headers: Header = header
     ? { ...header }
     : { ...(use.header ? { token } : {}), 'Content-Type': isPost ? FORM_TYPE : JSON_TYPE }
+  const key = `${token}\n${url}`
+  const ahead = isPost ? undefined : sentAhead.get(key)
+  if (ahead) {
+    sentAhead.delete(key)
+    return ahead
+  }
+  if (sendingAhead && !isPost) {
+    const answer = deliver(url, verb, headers, undefined, use)
+    sentAhead.set(key, answer)
+    // Its failure is met, and shown, by the read that takes it up.
+    answer.catch(ignoreShownFailure)
+    return answer
+  }
+  return deliver(url, verb, headers, isPost ? encoded : undefined, use)
+}
+
+async function deliver(url: string, verb: string, headers: Header, body: string | undefined, use: TokenUse): Promise<unknown> {
   try {
     const res = await platform().http.request({
       url,
       method: verb,
       headers,
-      body: isPost ? encoded : undefined,
+      body,
       timeoutMs: appConfig.timeouts.request,
     })
     return res.data

@@ -50,11 +50,22 @@ function exchange(user: SignInRequest): Promise<unknown> {
 // silent sign-in takes its answer up instead of sending its own. Only the first one may.
 let earlyExchange: { user: SignInRequest; answer: Promise<unknown> } | undefined
 
-/** Sends the kept password account's sign-in now, for `getLoginApp` to take up. */
-export async function sendSilentSignInEarly(): Promise<void> {
+/**
+ * Sends the kept password account's sign-in now, for `getLoginApp` to take up. `signedIn` runs
+ * once it answered with an account, whose token is then stored, before `getLoginApp` sees the
+ * answer: what it sends goes out ahead of what the page sends after the sign-in.
+ */
+export async function sendSilentSignInEarly(signedIn?: () => void): Promise<void> {
   const user = await getUser()
   if (!user || isVisitorPhone(user.phone) || earlyExchange) return
-  const answer = exchange(user)
+  const answer = exchange(user).then((reply) => {
+    const data = signedIn && dataOf<CustomerRecord>(reply)
+    if (signedIn && data) {
+      storeAccount(data)
+      signedIn()
+    }
+    return reply
+  })
   earlyExchange = { user: { ...user }, answer }
   // Its failure is the silent sign-in's to meet; nothing waits for it here.
   answer.catch(ignoreShownFailure)

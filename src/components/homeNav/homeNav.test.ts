@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from '@/App'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/testing'
 import homeNav from './homeNav.vue'
@@ -52,7 +52,10 @@ const cityShown = () => wrapper.find('.home-nav-city-name').text()
 const changes = () => (wrapper.emitted('changes') ?? []).map((args) => args[0])
 
 async function openPicker(): Promise<void> {
-  if (!picker().exists()) await wrapper.get('.home-nav-city').trigger('click')
+  if (picker().exists()) return
+  await wrapper.get('.home-nav-city').trigger('click')
+  // The picker's own chunk comes on the first opening.
+  await vi.waitFor(() => expect(picker().exists()).toBe(true))
 }
 
 async function turn(column: number, index: number): Promise<void> {
@@ -118,7 +121,7 @@ describe('homeNav picking', () => {
   beforeEach(loading)
 
   it('opens on the shown city', async () => {
-    await wrapper.get('.home-nav-city').trigger('click')
+    await openPicker()
     expect(picker().props('modelValue')).toEqual([800, 801])
   })
 

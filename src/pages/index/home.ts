@@ -3,7 +3,8 @@
 import { readPosition } from '@/components/selectMorePicker/teacherFilter'
 import { pageUrl, decodeQueryValue, type Query } from '@/runtime'
 import { ROUTES } from '@/routes'
-import type { Banner, TeacherFilter } from '@/utils/apiTypes'
+import type { Banner, Id, TeacherFilter } from '@/utils/apiTypes'
+import type { PageRequest } from '@/utils/pagedList'
 
 /** `recommend`: the list the home page shows, teachers ("优师甄选") or institutions ("机构列表"). */
 export const HomeListMode = { teachers: 0, institutions: 2 } as const
@@ -18,6 +19,11 @@ export const HOME_LIST_TITLES: readonly { value: HomeListMode; text: string }[] 
 export function defaultFilters(): TeacherFilter {
   const { longitude, latitude } = readPosition()
   return { distanceNum: 1, longitude, latitude }
+}
+
+/** The query of a list page: the filter bar's set, else the default filters, in the city. */
+export function listQuery(filter: TeacherFilter | null, cityId: Id, page: PageRequest) {
+  return { ...(filter ?? defaultFilters()), cityId, ...page }
 }
 
 /** The referrer of a launch: the `custId` parameter, else one carried in `scene`. */

@@ -10,7 +10,7 @@ import { api } from '@/utils/api'
 import type { Banner, Id } from '@/utils/apiTypes'
 import { withLoading } from '@/utils/loading'
 import { getUserInfo } from '@/utils/loginStore'
-import { ignoreShownFailure } from '@/utils/request'
+import { dropSentAhead, ignoreShownFailure } from '@/utils/request'
 import { SHARE_ID, TUDE } from '@/utils/storageKeys'
 import { referrerOf, SHOWN_BANNERS } from './home'
 import type { HomeMoves } from './useHomeMoves'
@@ -110,6 +110,8 @@ export function useHomeLaunch(nav: Ref<HomeNavExpose | undefined>, moves: HomeMo
         void (bar ?? Promise.resolve()).catch(ignoreShownFailure).finally(() => list.launchPageSettled())
       }
       firstScreen.push(refreshTimes(false))
+      // Every first-screen read has been asked for: what went ahead and was not taken is stale.
+      dropSentAhead()
       await Promise.all(firstScreen)
       if (account && !closed) pendingReview = Number(await api.getNeedPinglun()) === 1
     }).catch(ignoreShownFailure)

@@ -11,7 +11,7 @@ import { ListedChoice } from '@/utils/listedChoice'
 import { withLoading } from '@/utils/loading'
 import { PagedListLoader, type PageRequest } from '@/utils/pagedList'
 import { ignoreShownFailure } from '@/utils/request'
-import { defaultFilters, HomeListMode } from './home'
+import { HomeListMode, listQuery } from './home'
 
 interface Listed {
   mode: HomeListMode
@@ -26,7 +26,7 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
   /** The launch asked for the default city's first page beside the top bar's regions. */
   let launchPageAsked = false
 
-  const query = (page: PageRequest) => ({ ...(filterSet ?? defaultFilters()), cityId: chosenCityId(), ...page })
+  const query = (page: PageRequest) => listQuery(filterSet, chosenCityId(), page)
   // One loader per kind, so that rows of one are never drawn as the other.
   const teacherList = new PagedListLoader<TeacherListEntry>((page) =>
     withLoading('加载中', () => api.getMingshituijian<TeacherListEntry>(query(page)), { mask: false }),
