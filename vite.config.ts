@@ -36,7 +36,7 @@ export default defineConfig({
             // What main.js runs before the app is loaded must not wait for the app's chunks.
             {
               name: 'start',
-              test: /[\\/]src[\\/](platform[\\/]browser[\\/]secure|utils[\\/]storageKeys)\.ts$|vite[\\/](preload-helper|modulepreload-polyfill)/,
+              test: /[\\/]src[\\/](platform[\\/](index|types|browser[\\/](secure|storage|earlyFetch))|utils[\\/](storageKeys|loginStore|keptSignIn|requestShape))\.ts$|vite[\\/](preload-helper|modulepreload-polyfill)/,
               priority: 3,
             },
             // The upload page's own few modules stay apart from the app's first screen.

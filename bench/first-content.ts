@@ -3,7 +3,8 @@
 // subject starts with a stored sign-in and is measured from navigation start to the first
 // teacher name on screen: cold (empty HTTP cache) and warm (the same tab again), unthrottled and
 // on a slow phone (4x CPU, 150 ms latency, 1.6 Mbps). Prints medians, spreads, the ratio
-// app/baseline, and the compressed bytes of script and style each fetched before its first card.
+// app/baseline, and the compressed bytes of script and style each fetched before its first card
+// (fonts counted apart).
 //   npm run bench [-- --runs 12] [-- --only unthrottled|throttled]
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
@@ -28,7 +29,10 @@ type Cell = (typeof CELLS)[number]
 
 interface Sample {
   ms: number
+  /** Script and style. */
   bytes: number
+  /** Fonts, apart: the baseline's icon font names an outside host and never loads here. */
+  fontBytes: number
 }
 
 function chromiumPath(): string {
@@ -115,11 +119,14 @@ async function measure(page: Page, cdp: CDPSession, base: string): Promise<Sampl
   await page.waitForLoadState('load')
   return page.evaluate(() => {
     const ms = (window as unknown as { __firstCard: number }).__firstCard
-    const bytes = performance
-      .getEntriesByType('resource')
-      .filter((e): e is PerformanceResourceTiming => /\.(js|css|woff2)(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= ms)
-      .reduce((sum, e) => sum + e.encodedBodySize, 0)
-    return { ms, bytes }
+    // No named inner function: tsx would wrap it in a helper the page does not have.
+    const sums = { bytes: 0, fontBytes: 0 }
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (entry.responseEnd > ms) continue
+      if (/\.(js|css)(\?|$)/.test(entry.name)) sums.bytes += entry.encodedBodySize
+      else if (/\.(woff2?|ttf)(\?|$)/.test(entry.name)) sums.fontBytes += entry.encodedBodySize
+    }
+    return { ms, ...sums }
   })
 }
 
@@ -155,7 +162,7 @@ const round = (x: number, digits = 0) => Math.round(x * 10 ** digits) / 10 ** di
 
 function summary(samples: Sample[]) {
   const ms = samples.map((s) => s.ms)
-  return { medianMs: round(median(ms)), minMs: round(Math.min(...ms)), maxMs: round(Math.max(...ms)), medianBytes: median(samples.map((s) => s.bytes)) }
+  return { medianMs: round(median(ms)), minMs: round(Math.min(...ms)), maxMs: round(Math.max(...ms)), medianBytes: median(samples.map((s) => s.bytes)), medianFontBytes: median(samples.map((s) => s.fontBytes)) }
 }
 
 async function main(): Promise<void> {

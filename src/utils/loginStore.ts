@@ -10,10 +10,14 @@ export interface SignInRequest {
   pwd: string
 }
 
+/** A stored token as text; the empty text when none is stored. */
+export function tokenText(token: unknown): string {
+  return token === undefined || token === null ? '' : String(token)
+}
+
 /** The stored token as text; the empty text when none is stored. */
 export function getToken(): string {
-  const token = platform().storage.get(TOKEN)
-  return token === undefined || token === null ? '' : String(token)
+  return tokenText(platform().storage.get(TOKEN))
 }
 
 /** The visitor account phone, stored as a number or as its text. */

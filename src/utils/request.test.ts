@@ -8,6 +8,7 @@ import { createBrowserHttp } from '@/platform/browser/http'
 import { createFakePlatform } from '@/platform/testing'
 import type { FakePlatform } from '@/platform/testing'
 import { configureSettings, settings } from '@/settings'
+import { sendKeptSignInEarly, SIGN_IN_PATH, signInParams } from './keptSignIn'
 import { dropSentAhead, formEncode, ignoreShownFailure, request, requestWithTokenHeader, requestWithoutToken, sendAhead, uploadFile } from './request'
 
 interface Seen {
@@ -214,6 +215,71 @@ describe('reads sent ahead', () => {
     handler = cut
     sendAhead(() => void request('wx/a').catch(ignoreShownFailure))
     await expect(request('wx/a')).rejects.toBeInstanceOf(TransportFailure)
+    expect(seen).toHaveLength(1)
+  })
+})
+
+describe('the kept sign-in sent by the first script', () => {
+  const user = { phone: '13800000001', pwd: 'p w&1' }
+  // The device storage as the first script reads it, before any platform is installed.
+  const items = new Map<string, string>()
+  const deviceStorage = { getItem: (key: string) => items.get(key) ?? null } as Storage
+  const localStorage = () => deviceStorage
+  const kept = (token: unknown, account: unknown = user) => {
+    items.clear()
+    if (token !== undefined) items.set('token', JSON.stringify(token))
+    if (account !== null) fake.secure.seed({ user: account })
+  }
+  const arrived = async (count: number) => {
+    for (let i = 0; i < 100 && seen.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+
+  it("is taken up by the silent sign-in's exchange, which then goes out no more", async () => {
+    kept('tk-1')
+    handler = json(200, { state: true, data: { token: 'tk-2' } })
+    await expect(sendKeptSignInEarly(localStorage, fake.secure)).resolves.toBe(true)
+    await arrived(1)
+    await expect(requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))).resolves.toEqual({ state: true, data: { token: 'tk-2' } })
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/back/wx/loginByPhoneApp', body: 'phone=13800000001&pwd=p%20w%261' })
+    expect(seen[0].headers.token).toBe('tk-1')
+    // Taken once: the next sign-in asks the backend again.
+    await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))
+    expect(seen).toHaveLength(2)
+  })
+
+  it.each([
+    ['no token', () => kept(undefined)],
+    ['an empty token', () => kept('')],
+    ['no kept account', () => kept('tk-1', null)],
+    ['the visitor account', () => kept('tk-1', { phone: 6666, pwd: '6666' })],
+  ])('sends nothing with %s', async (_name, arrange) => {
+    arrange()
+    await expect(sendKeptSignInEarly(localStorage, fake.secure)).resolves.toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(seen).toEqual([])
+  })
+
+  it('is not taken by a request that differs in its body or token', async () => {
+    kept('tk-1')
+    await sendKeptSignInEarly(localStorage, fake.secure)
+    await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams({ ...user, pwd: 'other' }))
+    fake.storage.set('token', 'tk-9')
+    await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))
+    expect(seen).toHaveLength(3)
+  })
+
+  it.each([
+    ['times out on its own clock when the early answer stalls', hang, TIMEOUT_ERROR],
+    ['meets the early failure as its own', cut, /^request:fail \S/],
+  ] as const)('%s', async (_name, answer, errMsg) => {
+    kept('tk-1')
+    handler = answer
+    timeoutOverride = 100
+    await sendKeptSignInEarly(localStorage, fake.secure)
+    const error = await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user)).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(TransportFailure)
+    expect((error as TransportFailure).errMsg).toMatch(errMsg)
     expect(seen).toHaveLength(1)
   })
 })

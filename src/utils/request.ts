@@ -5,9 +5,9 @@ import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure, platform } from '@/plat
 import type { HttpResponse } from '@/platform'
 import { settings } from '@/settings'
 import { getToken } from './loginStore'
+import { describeRequest, type Header, type Params, type TokenUse } from './requestShape'
 
-export type Params = Record<string, unknown>
-export type Header = Record<string, string>
+export { formEncode, percentEncode, type Header, type Params } from './requestShape'
 
 export const UPLOAD_PATH = 'wx/upload/uploadPic'
 
@@ -15,51 +15,6 @@ export const REQUEST_TIMEOUT_TOAST = '请求超时'
 export const NETWORK_ERROR_TOAST = '请求错误,请检查网络连接!'
 const NETWORK_ERROR_TOAST_MS = 3000
 const CONNECTION_TIMEOUT_ERROR = 'request:fail -118:net::ERR_CONNECTION_TIMED_OUT'
-
-const FORM_TYPE = 'application/x-www-form-urlencoded'
-const JSON_TYPE = 'application/json'
-
-/** A number in plain decimal digits, never in exponent form (1e21, 1e-7). */
-function plainDecimal(n: number): string {
-  const text = String(n)
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
-  if (!match) return text
-  const [, sign, lead, rest = '', exp] = match
-  const digits = lead + rest
-  const point = 1 + Number(exp)
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
-  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
-}
-
-/** The text a value travels as; undefined leaves its entry out. */
-function valueText(value: unknown): string | undefined {
-  if (value === undefined) return undefined
-  if (value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return plainDecimal(value)
-  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value)
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-/**
- * UTF-8 percent-encoding that leaves A-Z a-z 0-9 - _ . ! ~ * ' ( ) as they are; a blank is
- * "%20", never "+". A lone surrogate (cut emoji) becomes U+FFFD instead of throwing.
- */
-export function percentEncode(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
-}
-
-/** name=value pairs joined by "&", in the record's order; the body of a POST and the query of a GET. */
-export function formEncode(params: Params): string {
-  const pairs: string[] = []
-  for (const [name, value] of Object.entries(params)) {
-    const text = valueText(value)
-    if (text !== undefined) pairs.push(`${percentEncode(name)}=${percentEncode(text)}`)
-  }
-  return pairs.join('&')
-}
 
 function errorText(error: unknown): string {
   if (error instanceof TransportFailure) return error.errMsg
@@ -82,9 +37,7 @@ function onFailure(error: unknown, logError: boolean): TransportFailure {
   return failure
 }
 
-interface TokenUse {
-  param: boolean
-  header: boolean
+interface LoggedTokenUse extends TokenUse {
   logError: boolean
 }
 
@@ -112,17 +65,10 @@ export function dropSentAhead(): void {
   sentAhead.clear()
 }
 
-async function send(path: string, method: string, params: Params, header: Header | undefined, use: TokenUse): Promise<unknown> {
+async function send(path: string, method: string, params: Params, header: Header | undefined, use: LoggedTokenUse): Promise<unknown> {
   const token = getToken()
-  const record: Params = use.param ? { token, ...params } : { ...params }
-  const verb = method || 'GET'
+  const { url, verb, headers, body } = describeRequest(settings.backendBaseUrl, path, method, params, header, use, token)
   const isPost = verb === 'POST'
-  const encoded = formEncode(record)
-  let url = settings.backendBaseUrl + path
-  if (!isPost && encoded) url += (url.includes('?') ? '&' : '?') + encoded
-  const headers: Header = header
-    ? { ...header }
-    : { ...(use.header ? { token } : {}), 'Content-Type': isPost ? FORM_TYPE : JSON_TYPE }
   const key = `${token}\n${url}`
   const ahead = isPost ? undefined : sentAhead.get(key)
   if (ahead) {
@@ -136,10 +82,10 @@ async function send(path: string, method: string, params: Params, header: Header
     answer.catch(ignoreShownFailure)
     return answer
   }
-  return deliver(url, verb, headers, isPost ? encoded : undefined, use)
+  return deliver(url, verb, headers, body, use)
 }
 
-async function deliver(url: string, verb: string, headers: Header, body: string | undefined, use: TokenUse): Promise<unknown> {
+async function deliver(url: string, verb: string, headers: Header, body: string | undefined, use: LoggedTokenUse): Promise<unknown> {
   try {
     const res = await platform().http.request({
       url,

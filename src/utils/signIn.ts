@@ -6,6 +6,7 @@ import { ROUTES } from '@/routes'
 import { settings } from '@/settings'
 import { ignoreShownFailure, request, requestWithTokenHeader, requestWithoutToken } from './request'
 import { PHONE, SHARE_ID, TOKEN, USER_INFO } from './storageKeys'
+import { isKeptAccount, SIGN_IN_PATH, signInParams } from './keptSignIn'
 import {
   getUser,
   hasLiveSession,
@@ -43,7 +44,7 @@ function storeAccount(data: unknown): void {
 }
 
 function exchange(user: SignInRequest): Promise<unknown> {
-  return requestWithTokenHeader('wx/loginByPhoneApp', 'POST', { phone: user.phone, pwd: user.pwd })
+  return requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))
 }
 
 // The exchange of a kept sign-in, sent at start while the home page's chunks still load; the
@@ -57,7 +58,7 @@ let earlyExchange: { user: SignInRequest; answer: Promise<unknown> } | undefined
  */
 export async function sendSilentSignInEarly(signedIn?: () => void): Promise<void> {
   const user = await getUser()
-  if (!user || isVisitorPhone(user.phone) || earlyExchange) return
+  if (!isKeptAccount(user) || earlyExchange) return
   const answer = exchange(user).then((reply) => {
     const data = signedIn && dataOf<CustomerRecord>(reply)
     if (signedIn && data) {
@@ -80,7 +81,7 @@ function takeEarlyExchange(user: SignInRequest): Promise<unknown> | undefined {
 /** The silent sign-in at start: signs in again with the kept password account. */
 export async function getLoginApp(): Promise<CustomerRecord | null> {
   const user = await getUser()
-  if (user && !isVisitorPhone(user.phone)) {
+  if (isKeptAccount(user)) {
     const data = dataOf<CustomerRecord>(await (takeEarlyExchange(user) ?? exchange(user)))
     if (data) {
       storeAccount(data)
@@ -94,7 +95,7 @@ export async function getLoginApp(): Promise<CustomerRecord | null> {
 
 /** Phone and password. */
 export async function loginApp(req: SignInRequest): Promise<CustomerRecord | null> {
-  const data = dataOf<CustomerRecord>(await requestWithTokenHeader('wx/loginByPhoneApp', 'POST', asParams(req)))
+  const data = dataOf<CustomerRecord>(await requestWithTokenHeader(SIGN_IN_PATH, 'POST', asParams(req)))
   if (!data) return null
   storeAccount(data)
   // A copy: the screen's form object goes on changing as the user types.

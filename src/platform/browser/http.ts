@@ -1,5 +1,6 @@
 import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '../types'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
+import { takeEarlyFetch } from './earlyFetch'
 
 /** Parsed JSON when the text is JSON, else the text itself. */
 export function parseBody(text: string): unknown {
@@ -54,8 +55,18 @@ interface Exchange {
   url: string
   timeoutMs: number
   init: RequestInit
+  /** The same request already sent by the first script, whose answer this one takes. */
+  sent?: Promise<Response>
   /** Runs under the same time-out, before the request is sent. */
   prepare?: (signal: AbortSignal) => Promise<void>
+}
+
+/** An answer sent without this signal still gives up when it aborts. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+    answer.then(resolve, reject)
+  })
 }
 
 async function exchange(fetcher: typeof fetch, ex: Exchange): Promise<HttpResponse> {
@@ -68,9 +79,9 @@ async function exchange(fetcher: typeof fetch, ex: Exchange): Promise<HttpRespon
   }, ex.timeoutMs)
   try {
     await ex.prepare?.(controller.signal)
-    const res = await fetcher(ex.url, { ...ex.init, signal: controller.signal })
+    const res = await (ex.sent ? untilAborted(ex.sent, controller.signal) : fetcher(ex.url, { ...ex.init, signal: controller.signal }))
     // The body is part of the answer: a stalled body times out like a stalled header.
-    const text = await res.text()
+    const text = await (ex.sent ? untilAborted(res.text(), controller.signal) : res.text())
     return { status: res.status, data: parseBody(text), text }
   } catch (error) {
     if (error instanceof TransportFailure) throw error
@@ -96,6 +107,7 @@ export function createBrowserHttp(fetcher: () => typeof fetch = () => fetch): Ht
         url: req.url,
         timeoutMs: req.timeoutMs,
         init: { method: req.method, headers: req.headers, body: req.body },
+        sent: takeEarlyFetch(req.url, { method: req.method, headers: req.headers ?? {}, body: req.body }),
       })
     },
 

@@ -187,11 +187,12 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
 let early: SecureStoreService | undefined
 
 /** Creates the page's secure store now and starts opening `names`, for the platform to take up. */
-export function openSecureStoreEarly(names: readonly string[]): void {
+export function openSecureStoreEarly(names: readonly string[]): SecureStoreService {
   const store = createBrowserSecureStore()
   early = store
   // Never fails: an unreadable entry is absent, and whoever reads it later meets that.
   for (const name of names) void store.get(name)
+  return store
 }
 
 /** The store openSecureStoreEarly made, once. */
