@@ -33,17 +33,16 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // What main.js runs before the app is loaded must not wait for the app's chunks.
-            {
-              name: 'start',
-              test: /[\\/]src[\\/](platform[\\/](index|types|browser[\\/](secure|storage|earlyFetch))|utils[\\/](storageKeys|loginStore|keptSignIn|requestShape))\.ts$|vite[\\/](preload-helper|modulepreload-polyfill)/,
-              priority: 3,
-            },
+            // What main.js runs before the app is loaded (and all it imports) must not wait for
+            // the app's chunks.
+            { name: 'start', test: /[\\/]src[\\/]startAhead\.ts$|vite[\\/](preload-helper|modulepreload-polyfill)/, priority: 3 },
             // The upload page's own few modules stay apart from the app's first screen.
             { name: 'shared', test: /[\\/]src[\\/](settings\.ts|pages[\\/]uploadAudio[\\/]bridge\.ts)$/, priority: 2 },
-            // The home page is every start's first screen: it and all it imports in one chunk
-            // instead of two dozen, each a round trip on a slow network.
-            { name: 'home', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/, priority: 1 },
+            // The home page is every start's first screen: it, the start proper and all they
+            // import in one chunk (and one stylesheet) instead of two dozen, each a round trip on
+            // a slow network, and each holding one of the six connections the kept sign-in's
+            // exchange may have to wait for.
+            { name: 'home', test: /[\\/]src[\\/](boot\.ts|pages[\\/]index[\\/]index\.vue)$/, priority: 1 },
           ],
         },
       },

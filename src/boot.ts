@@ -5,8 +5,6 @@ import { appConfig } from '@/app.config'
 import { installPlatform, platform } from '@/platform'
 import { ROUTES } from '@/routes'
 import { getToken } from '@/utils/loginStore'
-import { sendSilentSignInEarly } from '@/utils/signIn'
-import { homeStartsAlone, prepareFirstScreen } from '@/pages/index/firstScreen'
 import { createBrowserPlatform } from '@/platform/browser'
 import { loadFailure } from '@/runtime/instance'
 import PageHost from '@/runtime/PageHost.vue'
@@ -21,26 +19,15 @@ function setRpx(): void {
   document.documentElement.style.setProperty('--rpx', `${width / 750}px`)
 }
 
-/** The longest the first mount waits for the stored sign-in to be read and its exchange sent. */
-const SIGN_IN_HEAD_START_MS = 150
-
 /**
- * Work the home page's silent sign-in will wait for, started now beside the page's chunks:
- * with a stored sign-in, its exchange with the backend (and, on its answer, the home page's
- * first reads); without one, the sign-in screen's chunks, since the silent sign-in will send
- * the user there. Settles once the exchange is on its way (or
- * there is none to send), never later than SIGN_IN_HEAD_START_MS.
+ * Without a stored sign-in, the home page's silent sign-in will send the user to the sign-in
+ * screen: its chunks are fetched now, beside the home page's. (With one, main.ts has sent the
+ * exchange already.)
  */
-function prepareSilentSignIn(): Promise<unknown> {
-  const { console } = platform()
-  if (getToken() !== '') {
-    const firstReads = homeStartsAlone(window) ? prepareFirstScreen() : undefined
-    const sent = sendSilentSignInEarly(firstReads).catch((error: unknown) => console.warn('安全存储未能打开', error))
-    return Promise.race([sent, new Promise((resolve) => setTimeout(resolve, SIGN_IN_HEAD_START_MS))])
-  }
+function prefetchSignInScreen(): void {
+  if (getToken() !== '') return
   const signIn = appConfig.routes.find((entry) => entry.route === ROUTES.loginApp)
-  signIn?.load().catch((error: unknown) => console.warn('登录页预取失败', error))
-  return Promise.resolve()
+  signIn?.load().catch((error: unknown) => platform().console.warn('登录页预取失败', error))
 }
 
 function closeSplash(): void {
@@ -48,7 +35,7 @@ function closeSplash(): void {
 }
 
 installPlatform(createBrowserPlatform())
-const silentSignInSent = prepareSilentSignIn()
+prefetchSignInScreen()
 setRpx()
 window.addEventListener('resize', setRpx)
 
@@ -68,7 +55,4 @@ function mountPages(): void {
   })
 }
 
-// The stored sign-in is read from IndexedDB and decrypted in a few turns of the event loop;
-// mounting first would hold those turns behind the whole first render, and the exchange with
-// them. So the mount waits for the exchange to leave, never long.
-void silentSignInSent.then(mountPages)
+mountPages()

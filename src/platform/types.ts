@@ -66,6 +66,8 @@ export interface HttpService {
   /** Fails with TransportFailure when no answer came; any status is an answer. */
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
+  /** Forgets the answers of requests sent before the app loaded that no request took up. */
+  dropEarlyAnswers(): void
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'

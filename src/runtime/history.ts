@@ -5,65 +5,25 @@
 import { watch } from 'vue'
 import { handleBackPress, somethingToClose } from './backPress'
 import { reportError } from './instance'
-import { pageUrl, parseUrl } from './url'
+import { readHash, readSavedStack, SAVED_STACK, type SavedPage, type SavedStack, type Stamp } from './savedStack'
+import { pageUrl } from './url'
 import type { PageRuntime } from './stack'
 
-interface Stamp {
-  karsimo: number
-  session: string
-  /** The entry over the first page that an open sheet's back consumes. */
-  guard?: true
-}
-
-export function hashOf(route: string, query: Record<string, string>): string {
-  return `#${pageUrl(route, query)}`
-}
-
-/** The route and query the address names after its "#", if any. */
-export function readHash(hash: string): { route: string; query: Record<string, string> } | undefined {
-  const text = hash.replace(/^#/, '')
-  return text ? parseUrl(text) : undefined
-}
-
-type Attempt = <T>(move: () => Promise<T>) => Promise<T>
-
-export interface SavedPage {
-  route: string
-  query: Record<string, string>
-}
-
-/** The pages of this tab's session, bottom to top, kept so that a reload can stand them up again. */
-export interface SavedStack {
-  session: string
-  pages: SavedPage[]
-}
-
-const SAVED_STACK = 'karsimo.pageStack'
-
-function readSaved(win: Window): SavedStack | undefined {
-  if (!win.sessionStorage) return undefined
-  try {
-    const saved = JSON.parse(win.sessionStorage.getItem(SAVED_STACK) ?? 'null') as Partial<SavedStack> | null
-    if (!saved || typeof saved.session !== 'string' || !Array.isArray(saved.pages)) return undefined
-    const pages = saved.pages.filter((p): p is SavedPage => typeof p?.route === 'string' && typeof p.query === 'object' && p.query !== null)
-    return { session: saved.session, pages }
-  } catch (error) {
-    // A damaged entry only costs the restore.
-    reportError(error, 'saved page stack')
-    return undefined
-  }
-}
+export { readHash, type SavedPage, type SavedStack }
 
 /**
  * The stack to stand up again after a reload: only when the address still is the entry that
  * the saved session wrote last (a reload, not an address typed in or a new tab).
  */
 export function savedStackToResume(win: Window = window): SavedStack | undefined {
-  const saved = readSaved(win)
-  const state = win.history.state as Partial<Stamp> | null
-  if (!saved || saved.pages.length === 0 || !state || state.session !== saved.session) return undefined
-  return state.karsimo === saved.pages.length - 1 ? saved : undefined
+  return readSavedStack(win, (error) => reportError(error, 'saved page stack'))
 }
+
+export function hashOf(route: string, query: Record<string, string>): string {
+  return `#${pageUrl(route, query)}`
+}
+
+type Attempt = <T>(move: () => Promise<T>) => Promise<T>
 
 /**
  * Stands up again the pages of this tab before a reload: the entry page first (its silent

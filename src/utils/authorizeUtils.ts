@@ -1,5 +1,6 @@
 // Permission explanations before protected device services, and the position fetch
 // with its fixed fallbacks.
+import { DEFAULT_COORDINATES } from './position'
 import { TUDE } from './storageKeys'
 import { platform } from '@/platform'
 import type { AndroidPermission, Position } from '@/platform'
@@ -50,7 +51,7 @@ const EXPLANATIONS: Record<AuthPermission, Explanation> = {
   },
 }
 
-export const DEFAULT_COORDINATES: Readonly<Position> = Object.freeze({ longitude: 113, latitude: 22 })
+export { DEFAULT_COORDINATES }
 
 export const authorizeUtils = {
   /** True when the caller may go on to the protected service; false when the user declined. */

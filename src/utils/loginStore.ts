@@ -15,6 +15,11 @@ export function tokenText(token: unknown): string {
   return token === undefined || token === null ? '' : String(token)
 }
 
+/** The token of an account record as the sign-ins store it. */
+export function tokenOf(account: unknown): string {
+  return tokenText(typeof account === 'object' && account !== null ? (account as { token?: unknown }).token : undefined)
+}
+
 /** The stored token as text; the empty text when none is stored. */
 export function getToken(): string {
   return tokenText(platform().storage.get(TOKEN))

@@ -1,13 +1,9 @@
-// The paging rule of the list screens: pages of 10 from page 1; a page of exactly 10 rows
-// means another may follow, anything less was the last one.
+// The paging rule of the list screens (pageRequest.ts): a page of exactly 10 rows means another
+// may follow, anything less was the last one.
 import { ref, type Ref } from 'vue'
+import { PAGE_SIZE, type PageRequest } from './pageRequest'
 
-export const PAGE_SIZE = 10
-
-export interface PageRequest {
-  pageNum: number
-  pageSize: number
-}
+export { PAGE_SIZE, type PageRequest }
 
 /** Fetches one page with the list's own parameters; no answer counts as an empty page. */
 export type PageFetcher<T> = (page: PageRequest) => Promise<readonly T[] | null | undefined>

@@ -4,12 +4,14 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '@/platform'
+import { fetchEarly } from '@/platform/browser/earlyFetch'
 import { createBrowserHttp } from '@/platform/browser/http'
+import { createBrowserStorage } from '@/platform/browser/storage'
 import { createFakePlatform } from '@/platform/testing'
 import type { FakePlatform } from '@/platform/testing'
 import { configureSettings, settings } from '@/settings'
 import { sendKeptSignInEarly, SIGN_IN_PATH, signInParams } from './keptSignIn'
-import { dropSentAhead, formEncode, ignoreShownFailure, request, requestWithTokenHeader, requestWithoutToken, sendAhead, uploadFile } from './request'
+import { dropSentAhead, formEncode, request, requestWithTokenHeader, requestWithoutToken, uploadFile } from './request'
 
 interface Seen {
   method: string
@@ -79,6 +81,7 @@ beforeEach(() => {
         timeoutsAsked.push(req.timeoutMs)
         return http.upload({ ...req, timeoutMs: timeoutOverride ?? req.timeoutMs })
       },
+      dropEarlyAnswers: () => http.dropEarlyAnswers(),
     },
   })
 })
@@ -177,11 +180,13 @@ describe('token', () => {
   })
 })
 
-describe('reads sent ahead', () => {
+describe('reads sent ahead at start', () => {
   afterEach(dropSentAhead)
+  // What the first script sends for request('wx/a', 'GET', { n: 1 }) with the token tk-1.
+  const sendAheadOfPage = () => fetchEarly(`${origin}/back/wx/a?token=tk-1&n=1`, { method: 'GET', headers: { token: 'tk-1', 'Content-Type': 'application/json' } })
 
-  it('a later read of the same address and token takes the answer up, once', async () => {
-    sendAhead(() => void request('wx/a', 'GET', { n: 1 }))
+  it('a later read of the same address, token and headers takes the answer up, once', async () => {
+    sendAheadOfPage()
     await expect(request('wx/a', 'GET', { n: 1 })).resolves.toEqual({ state: true, data: 1 })
     expect(seen.map((s) => s.url)).toEqual(['/back/wx/a?token=tk-1&n=1'])
     await request('wx/a', 'GET', { n: 1 })
@@ -191,30 +196,19 @@ describe('reads sent ahead', () => {
   it.each([
     ['other params', () => request('wx/a', 'GET', { n: 2 })],
     ['another token', () => (fake.storage.set('token', 'tk-2'), request('wx/a', 'GET', { n: 1 }))],
+    ['other headers', () => requestWithTokenHeader('wx/a', 'GET', { token: 'tk-1', n: 1 }, { token: 'tk-1' })],
     ['a write', () => request('wx/a', 'POST', { n: 1 })],
+    ['a read after the screen asked', () => (dropSentAhead(), request('wx/a', 'GET', { n: 1 }))],
   ] as const)('%s go out on their own', async (_name, later) => {
-    sendAhead(() => void request('wx/a', 'GET', { n: 1 }))
+    sendAheadOfPage()
     await later()
     expect(seen).toHaveLength(2)
   })
 
-  it('a write is never kept for a later one, and what nobody took is dropped', async () => {
-    sendAhead(() => {
-      void request('wx/w', 'POST', { n: 1 })
-      void request('wx/a')
-    })
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    dropSentAhead()
-    await request('wx/w', 'POST', { n: 1 })
-    await request('wx/a')
-    expect(seen.filter((s) => s.method === 'POST')).toHaveLength(2)
-    expect(seen.filter((s) => s.method === 'GET')).toHaveLength(2)
-  })
-
   it('a failure comes to the read that takes it up, shown once', async () => {
     handler = cut
-    sendAhead(() => void request('wx/a').catch(ignoreShownFailure))
-    await expect(request('wx/a')).rejects.toBeInstanceOf(TransportFailure)
+    sendAheadOfPage()
+    await expect(request('wx/a', 'GET', { n: 1 })).rejects.toBeInstanceOf(TransportFailure)
     expect(seen).toHaveLength(1)
   })
 })
@@ -223,8 +217,7 @@ describe('the kept sign-in sent by the first script', () => {
   const user = { phone: '13800000001', pwd: 'p w&1' }
   // The device storage as the first script reads it, before any platform is installed.
   const items = new Map<string, string>()
-  const deviceStorage = { getItem: (key: string) => items.get(key) ?? null } as Storage
-  const localStorage = () => deviceStorage
+  const localStorage = createBrowserStorage(() => ({ getItem: (key: string) => items.get(key) ?? null }) as Storage)
   const kept = (token: unknown, account: unknown = user) => {
     items.clear()
     if (token !== undefined) items.set('token', JSON.stringify(token))
@@ -237,8 +230,10 @@ describe('the kept sign-in sent by the first script', () => {
   it("is taken up by the silent sign-in's exchange, which then goes out no more", async () => {
     kept('tk-1')
     handler = json(200, { state: true, data: { token: 'tk-2' } })
-    await expect(sendKeptSignInEarly(localStorage, fake.secure)).resolves.toBe(true)
+    const signedIn = vi.fn()
+    await expect(sendKeptSignInEarly(localStorage, fake.secure, signedIn)).resolves.toBe(true)
     await arrived(1)
+    await vi.waitFor(() => expect(signedIn).toHaveBeenCalledWith('tk-2'))
     await expect(requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))).resolves.toEqual({ state: true, data: { token: 'tk-2' } })
     expect(seen).toHaveLength(1)
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/back/wx/loginByPhoneApp', body: 'phone=13800000001&pwd=p%20w%261' })
@@ -246,6 +241,22 @@ describe('the kept sign-in sent by the first script', () => {
     // Taken once: the next sign-in asks the backend again.
     await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))
     expect(seen).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal', json(200, { state: false, message: '密码错误' })],
+    ['an answer without an account', json(200, { state: true, data: null })],
+    ['a page that is not JSON', text(502, '<h1>Bad Gateway</h1>', 'text/html')],
+  ])('hands on no token after %s, and the answer still goes to the sign-in', async (_name, answer) => {
+    kept('tk-1')
+    handler = answer
+    const signedIn = vi.fn()
+    await sendKeptSignInEarly(localStorage, fake.secure, signedIn)
+    const reply = await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))
+    expect(reply).not.toHaveProperty('data.token')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(signedIn).not.toHaveBeenCalled()
+    expect(seen).toHaveLength(1)
   })
 
   it.each([

@@ -41,47 +41,14 @@ interface LoggedTokenUse extends TokenUse {
   logError: boolean
 }
 
-// Answers of reads sent ahead at start, for the screen that asks for them next; each one is
-// taken once, by a read of the same address and token, and the rest dropped when that screen
-// has asked.
-const sentAhead = new Map<string, Promise<unknown>>()
-let sendingAhead = false
-
-/**
- * Sends the reads `start` makes now, so that the same reads asked for later take up their
- * answers instead of going out again. Only reads: a write never goes twice nor early.
- */
-export function sendAhead(start: () => void): void {
-  sendingAhead = true
-  try {
-    start()
-  } finally {
-    sendingAhead = false
-  }
-}
-
-/** Forgets the answers sent ahead that nobody took up. */
+/** Forgets the answers sent ahead at start that nobody took up: later reads ask the backend. */
 export function dropSentAhead(): void {
-  sentAhead.clear()
+  platform().http.dropEarlyAnswers()
 }
 
 async function send(path: string, method: string, params: Params, header: Header | undefined, use: LoggedTokenUse): Promise<unknown> {
   const token = getToken()
   const { url, verb, headers, body } = describeRequest(settings.backendBaseUrl, path, method, params, header, use, token)
-  const isPost = verb === 'POST'
-  const key = `${token}\n${url}`
-  const ahead = isPost ? undefined : sentAhead.get(key)
-  if (ahead) {
-    sentAhead.delete(key)
-    return ahead
-  }
-  if (sendingAhead && !isPost) {
-    const answer = deliver(url, verb, headers, undefined, use)
-    sentAhead.set(key, answer)
-    // Its failure is met, and shown, by the read that takes it up.
-    answer.catch(ignoreShownFailure)
-    return answer
-  }
   return deliver(url, verb, headers, body, use)
 }
 

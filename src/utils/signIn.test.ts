@@ -8,7 +8,6 @@ import * as layer from './request'
 import { clearAllStorage, resetSessionForTests } from './loginStore'
 import {
   getLoginApp,
-  sendSilentSignInEarly,
   getPhone,
   getPhoneNumber,
   loginApp,
@@ -79,27 +78,6 @@ describe('getLoginApp', () => {
     expect(await getLoginApp()).toBeNull()
     expect(requestWithTokenHeader).not.toHaveBeenCalled()
     expect(pageRelaunch).toHaveBeenCalledWith('/pages/loginApp/loginApp')
-  })
-
-  it('takes up the exchange sent early at start instead of sending a second one', async () => {
-    device.secure.seed({ user: { phone: '13800000001', pwd: 'pw-1' } })
-    requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
-    await sendSilentSignInEarly()
-    expect(requestWithTokenHeader).toHaveBeenCalledTimes(1)
-    expect(device.storage.get('token')).toBeUndefined()
-    expect(await getLoginApp()).toEqual(account)
-    expect(requestWithTokenHeader).toHaveBeenCalledTimes(1)
-    expect(device.storage.get('token')).toBe('tok-new')
-    // Only once: a later silent sign-in asks the backend again.
-    expect(await getLoginApp()).toEqual(account)
-    expect(requestWithTokenHeader).toHaveBeenCalledTimes(2)
-  })
-
-  it('sends nothing early for a visitor or without a kept account', async () => {
-    await sendSilentSignInEarly()
-    device.secure.seed({ user: { phone: '6666', pwd: '6666' } })
-    await sendSilentSignInEarly()
-    expect(requestWithTokenHeader).not.toHaveBeenCalled()
   })
 
   it('signs in again with the kept account, looking only at data', async () => {

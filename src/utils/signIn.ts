@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { appEvents, ignoreRefusedMove, pageRelaunch, pageUrl, tabSwitch } from '@/runtime'
 import { ROUTES } from '@/routes'
 import { settings } from '@/settings'
-import { ignoreShownFailure, request, requestWithTokenHeader, requestWithoutToken } from './request'
+import { request, requestWithTokenHeader, requestWithoutToken } from './request'
 import { PHONE, SHARE_ID, TOKEN, USER_INFO } from './storageKeys'
 import { isKeptAccount, SIGN_IN_PATH, signInParams } from './keptSignIn'
 import {
@@ -15,6 +15,7 @@ import {
   markSignedIn,
   removeUser,
   setUser,
+  tokenOf,
   type SignInRequest,
 } from './loginStore'
 import {
@@ -32,11 +33,6 @@ import {
 // Records go out exactly as the caller built them.
 const asParams = (record: object) => record as Record<string, unknown>
 
-function tokenOf(data: unknown): string {
-  const token = typeof data === 'object' && data !== null ? (data as { token?: unknown }).token : undefined
-  return token === undefined || token === null ? '' : String(token)
-}
-
 function storeAccount(data: unknown): void {
   const storage = platform().storage
   storage.set(TOKEN, tokenOf(data))
@@ -47,42 +43,11 @@ function exchange(user: SignInRequest): Promise<unknown> {
   return requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))
 }
 
-// The exchange of a kept sign-in, sent at start while the home page's chunks still load; the
-// silent sign-in takes its answer up instead of sending its own. Only the first one may.
-let earlyExchange: { user: SignInRequest; answer: Promise<unknown> } | undefined
-
-/**
- * Sends the kept password account's sign-in now, for `getLoginApp` to take up. `signedIn` runs
- * once it answered with an account, whose token is then stored, before `getLoginApp` sees the
- * answer: what it sends goes out ahead of what the page sends after the sign-in.
- */
-export async function sendSilentSignInEarly(signedIn?: () => void): Promise<void> {
-  const user = await getUser()
-  if (!isKeptAccount(user) || earlyExchange) return
-  const answer = exchange(user).then((reply) => {
-    const data = signedIn && dataOf<CustomerRecord>(reply)
-    if (signedIn && data) {
-      storeAccount(data)
-      signedIn()
-    }
-    return reply
-  })
-  earlyExchange = { user: { ...user }, answer }
-  // Its failure is the silent sign-in's to meet; nothing waits for it here.
-  answer.catch(ignoreShownFailure)
-}
-
-function takeEarlyExchange(user: SignInRequest): Promise<unknown> | undefined {
-  const early = earlyExchange
-  earlyExchange = undefined
-  return early && early.user.phone === user.phone && early.user.pwd === user.pwd ? early.answer : undefined
-}
-
 /** The silent sign-in at start: signs in again with the kept password account. */
 export async function getLoginApp(): Promise<CustomerRecord | null> {
   const user = await getUser()
   if (isKeptAccount(user)) {
-    const data = dataOf<CustomerRecord>(await (takeEarlyExchange(user) ?? exchange(user)))
+    const data = dataOf<CustomerRecord>(await exchange(user))
     if (data) {
       storeAccount(data)
       return data

@@ -1,7 +1,7 @@
 // The rules of the teacher filter bar, apart from its view.
 import { platform, type Position } from '@/platform'
 import type { TeacherFilter } from '@/utils/apiTypes'
-import { DEFAULT_COORDINATES } from '@/utils/authorizeUtils'
+import { positionFrom } from '@/utils/position'
 import { TUDE } from '@/utils/storageKeys'
 import { yuanTextToFen } from '@/utils/price'
 
@@ -69,14 +69,5 @@ export function feeLabel(min: string, max: string): string {
 
 /** The stored position `tude`, or the default coordinates when none is stored. */
 export function readPosition(): Position {
-  const stored = platform().storage.get<{ longitude?: unknown; latitude?: unknown }>(TUDE)
-  const longitude = coordinate(stored?.longitude)
-  const latitude = coordinate(stored?.latitude)
-  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : { ...DEFAULT_COORDINATES }
-}
-
-function coordinate(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
+  return positionFrom(platform().storage.get(TUDE))
 }

@@ -1,10 +1,13 @@
 // The rules of the home page, apart from its view: which list it shows, with what filters,
 // who referred the launch, and which banner opens anything.
 import { readPosition } from '@/components/selectMorePicker/teacherFilter'
-import { pageUrl, decodeQueryValue, type Query } from '@/runtime'
+import { pageUrl, type Query } from '@/runtime'
 import { ROUTES } from '@/routes'
 import type { Banner, Id, TeacherFilter } from '@/utils/apiTypes'
 import type { PageRequest } from '@/utils/pagedList'
+import { filtersAround, pageQuery } from './launchQuery'
+
+export { referrerOf } from './launchQuery'
 
 /** `recommend`: the list the home page shows, teachers ("优师甄选") or institutions ("机构列表"). */
 export const HomeListMode = { teachers: 0, institutions: 2 } as const
@@ -17,22 +20,12 @@ export const HOME_LIST_TITLES: readonly { value: HomeListMode; text: string }[] 
 
 /** The filters of a first page that no filter bar set: 1 km around the stored or default position. */
 export function defaultFilters(): TeacherFilter {
-  const { longitude, latitude } = readPosition()
-  return { distanceNum: 1, longitude, latitude }
+  return filtersAround(readPosition())
 }
 
 /** The query of a list page: the filter bar's set, else the default filters, in the city. */
 export function listQuery(filter: TeacherFilter | null, cityId: Id, page: PageRequest) {
-  return { ...(filter ?? defaultFilters()), cityId, ...page }
-}
-
-/** The referrer of a launch: the `custId` parameter, else one carried in `scene`. */
-export function referrerOf(query: Query): string {
-  if (query.custId) return query.custId
-  if (!query.scene) return ''
-  const scene = decodeQueryValue(query.scene)
-  if (/^\d+$/.test(scene)) return scene
-  return new URLSearchParams(scene).get('custId') ?? ''
+  return pageQuery(filter ?? defaultFilters(), cityId, page)
 }
 
 /** The carousel shows at most this many banners of the first load. */

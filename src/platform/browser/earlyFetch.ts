@@ -22,11 +22,16 @@ function keyOf(url: string, req: EarlyRequest): string {
   return JSON.stringify([req.method.toUpperCase(), url, headers, req.body ?? ''])
 }
 
-/** Sends the request now, for its taker. */
-export function fetchEarly(url: string, req: EarlyRequest, fetcher: typeof fetch = fetch): void {
+/** Sends the request now, for its taker; `onAnswer` gets a copy of the answer, if one comes. */
+export function fetchEarly(url: string, req: EarlyRequest, onAnswer?: (copy: Response) => void, fetcher: typeof fetch = fetch): void {
   const answer = fetcher(url, { method: req.method, headers: req.headers, body: req.body })
   early.set(keyOf(url, req), answer)
-  answer.catch(leftToTaker)
+  answer.then((res) => onAnswer?.(res.clone()), leftToTaker)
+}
+
+/** Forgets the answers nobody took up: a later request must ask the backend itself. */
+export function dropEarlyFetches(): void {
+  early.clear()
 }
 
 export function takeEarlyFetch(url: string, req: EarlyRequest): Promise<Response> | undefined {

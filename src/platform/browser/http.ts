@@ -1,6 +1,6 @@
 import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '../types'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
-import { takeEarlyFetch } from './earlyFetch'
+import { dropEarlyFetches, takeEarlyFetch } from './earlyFetch'
 
 /** Parsed JSON when the text is JSON, else the text itself. */
 export function parseBody(text: string): unknown {
@@ -110,6 +110,8 @@ export function createBrowserHttp(fetcher: () => typeof fetch = () => fetch): Ht
         sent: takeEarlyFetch(req.url, { method: req.method, headers: req.headers ?? {}, body: req.body }),
       })
     },
+
+    dropEarlyAnswers: dropEarlyFetches,
 
     upload(req: UploadRequest): Promise<HttpResponse> {
       const form = new FormData()

@@ -1,5 +1,6 @@
 import { platform } from '../index'
 import type { LocationService, PlaceChoice, PlaceToShow, Position } from '../types'
+import { geolocationAuthorization, type Authorization } from './geolocation'
 
 const DEFAULT_TIMEOUT_MS = 10000
 
@@ -16,7 +17,6 @@ export function mapPageUrl(place: PlaceToShow): string | null {
   return `${MAP_PAGE}?${query}#map=${zoom}/${latitude}/${longitude}`
 }
 
-type Authorization = 'authorized' | 'denied' | 'not determined'
 
 function geolocation(): Geolocation | undefined {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : undefined
@@ -61,15 +61,8 @@ export function createBrowserLocation(options: BrowserLocationOptions = {}): Loc
       return geolocation() !== undefined
     },
 
-    async locationAuthorization(): Promise<Authorization> {
-      // Without a Permissions API the browser asks when the position is requested.
-      const state = await navigator.permissions
-        ?.query({ name: 'geolocation' })
-        .then((status) => status.state)
-        .catch((error: unknown) => String(error))
-      if (state === 'granted') return 'authorized'
-      if (state === 'denied') return 'denied'
-      return 'not determined'
+    locationAuthorization(): Promise<Authorization> {
+      return geolocationAuthorization()
     },
 
     async openAppSettings(): Promise<void> {

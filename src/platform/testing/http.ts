@@ -94,4 +94,11 @@ export class FakeHttp implements HttpService {
     this.uploads.push(recorded)
     return toResponse(this.uploadAnswers.shift() ?? (await this.responder?.({ kind: 'upload', req: recorded })) ?? DEFAULT_ANSWER)
   }
+
+  /** How many times the early answers were dropped. */
+  earlyAnswersDropped = 0
+
+  dropEarlyAnswers(): void {
+    this.earlyAnswersDropped += 1
+  }
 }

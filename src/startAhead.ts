@@ -1,0 +1,31 @@
+// What the first script sends before the app has loaded: the kept sign-in's exchange and, on
+// its answer, the home page's first reads. The app's own requests take the answers up.
+import type { StorageService } from '@/platform'
+import { fetchEarly } from '@/platform/browser/earlyFetch'
+import { geolocationAuthorization } from '@/platform/browser/geolocation'
+import { openSecureStoreEarly } from '@/platform/browser/secure'
+import { createBrowserStorage } from '@/platform/browser/storage'
+import { firstScreenReads, homeStartsAlone } from '@/pages/index/firstScreen'
+import { sendKeptSignInEarly } from '@/utils/keptSignIn'
+import { USER } from '@/utils/storageKeys'
+
+/** Sends the first reads with the new token; the list only if the position cannot move it. */
+function firstReadsSender(storage: StorageService): (token: string) => void {
+  let positionMayMove = true
+  void geolocationAuthorization().then(
+    (answer) => {
+      positionMayMove = answer === 'authorized'
+    },
+    // Unknown: the list waits for the page, which asks again.
+    () => undefined,
+  )
+  return (token) => {
+    for (const read of firstScreenReads(token, storage, !positionMayMove)) fetchEarly(read.url, { method: read.verb, headers: read.headers })
+  }
+}
+
+export function startAhead(win: Window): void {
+  const storage = createBrowserStorage(() => win.localStorage)
+  const secure = openSecureStoreEarly([USER])
+  void sendKeptSignInEarly(storage, secure, homeStartsAlone(win, storage) ? firstReadsSender(storage) : undefined)
+}
