@@ -1,4 +1,4 @@
-// The app's start proper, loaded by main.ts once the secure store is opening.
+// The app's start proper, loaded by main.ts once the kept sign-in is on its way.
 import { createApp, watch } from 'vue'
 import { App, watchVisibility } from '@/App'
 import { appConfig } from '@/app.config'
@@ -9,6 +9,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { loadFailure } from '@/runtime/instance'
 import PageHost from '@/runtime/PageHost.vue'
 import { startPages } from '@/runtime/start'
+import { firstReadsSent } from '@/startAhead'
 import './styles/theme.css'
 import './styles/index.css'
 
@@ -29,6 +30,9 @@ function prefetchSignInScreen(): void {
   const signIn = appConfig.routes.find((entry) => entry.route === ROUTES.loginApp)
   signIn?.load().catch((error: unknown) => platform().console.warn('登录页预取失败', error))
 }
+
+/** The longest the first mount waits for the home page's first reads to leave. */
+const FIRST_READS_HEAD_START_MS = 300
 
 function closeSplash(): void {
   document.getElementById('splash')?.remove()
@@ -55,4 +59,7 @@ function mountPages(): void {
   })
 }
 
-mountPages()
+// The first render holds the main thread for a long while: begun before the kept sign-in
+// answered (a warm start, whose chunks come from the cache), it would hold the first reads back
+// behind it, and the first teachers with them. So it waits for them to leave, never long.
+void Promise.race([firstReadsSent(), new Promise((resolve) => setTimeout(resolve, FIRST_READS_HEAD_START_MS))]).then(mountPages)

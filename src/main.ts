@@ -5,7 +5,13 @@
 import { startAhead } from './startAhead'
 import './styles/splash.css'
 
-performance.mark('app-start')
-startAhead(window)
+/** The longest the app's own start waits for the kept sign-in's exchange to leave. */
+const EXCHANGE_HEAD_START_MS = 150
 
-void import('./boot')
+performance.mark('app-start')
+const exchangeGone = startAhead(window)
+
+// From the cache the app's chunks are ready at once, and running them holds the main thread
+// for long: the few turns of the event loop that open the secure store would wait behind them,
+// and the exchange with them. So the app waits for the exchange to leave, never long.
+void Promise.race([exchangeGone, new Promise((resolve) => setTimeout(resolve, EXCHANGE_HEAD_START_MS))]).then(() => import('./boot'))

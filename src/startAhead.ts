@@ -10,7 +10,7 @@ import { sendKeptSignInEarly } from '@/utils/keptSignIn'
 import { USER } from '@/utils/storageKeys'
 
 /** Sends the first reads with the new token; the list only if the position cannot move it. */
-function firstReadsSender(storage: StorageService): (token: string) => void {
+function firstReadsSender(storage: StorageService): (token: string | undefined) => void {
   let positionMayMove = true
   void geolocationAuthorization().then(
     (answer) => {
@@ -20,12 +20,24 @@ function firstReadsSender(storage: StorageService): (token: string) => void {
     () => undefined,
   )
   return (token) => {
+    if (token === undefined) return
     for (const read of firstScreenReads(token, storage, !positionMayMove)) fetchEarly(read.url, { method: read.verb, headers: read.headers })
   }
 }
 
-export function startAhead(win: Window): void {
+let firstReadsGone: Promise<void> = Promise.resolve()
+
+/** Starts it all; settles once the exchange is on its way, or it is known that none will go. */
+export function startAhead(win: Window): Promise<void> {
   const storage = createBrowserStorage(() => win.localStorage)
-  const secure = openSecureStoreEarly([USER])
-  void sendKeptSignInEarly(storage, secure, homeStartsAlone(win, storage) ? firstReadsSender(storage) : undefined)
+  let exchangeGone!: () => void
+  const gone = new Promise<void>((resolve) => (exchangeGone = resolve))
+  const signedIn = sendKeptSignInEarly(storage, openSecureStoreEarly([USER]), exchangeGone)
+  if (homeStartsAlone(win, storage)) firstReadsGone = signedIn.then(firstReadsSender(storage))
+  return gone
+}
+
+/** Settles once the home page's first reads have gone, or it is known that none will. */
+export function firstReadsSent(): Promise<void> {
+  return firstReadsGone
 }

@@ -6,7 +6,7 @@ import type { SecureStoreService, StorageService } from '@/platform'
 import { settings } from '@/settings'
 import { dataOf } from './apiTypes'
 import { isVisitorPhone, tokenOf, tokenText, type SignInRequest } from './loginStore'
-import { describeRequest } from './requestShape'
+import { describeRequest, type WireRequest } from './requestShape'
 import { TOKEN, USER } from './storageKeys'
 
 export const SIGN_IN_PATH = 'wx/loginByPhoneApp'
@@ -22,8 +22,7 @@ export function isKeptAccount(user: SignInRequest | undefined): user is SignInRe
 }
 
 /** The account an answer carries, as the silent sign-in reads it; the token it will store. */
-async function signedInToken(answer: Response): Promise<string | undefined> {
-  const text = await answer.text()
+function signedInToken(text: string): string | undefined {
   let reply: unknown
   try {
     reply = JSON.parse(text)
@@ -35,27 +34,36 @@ async function signedInToken(answer: Response): Promise<string | undefined> {
   return account ? tokenOf(account) : undefined
 }
 
-/**
- * With a token and a password account kept, sends the silent sign-in's exchange now, with the
- * same address, headers and body the request layer will give it. `signedIn` gets the new token
- * once it answered with an account. True when it went.
- */
-export async function sendKeptSignInEarly(storage: StorageService, secure: SecureStoreService, signedIn?: (token: string) => void): Promise<boolean> {
+/** The exchange the silent sign-in will send, when a token and a password account are kept. */
+async function keptExchange(storage: StorageService, secure: SecureStoreService): Promise<WireRequest | undefined> {
   try {
     const token = tokenText(storage.get(TOKEN))
-    if (token === '') return false
+    if (token === '') return undefined
     const user = await secure.get<SignInRequest>(USER)
-    if (!isKeptAccount(user)) return false
-    const wire = describeRequest(settings.backendBaseUrl, SIGN_IN_PATH, 'POST', signInParams(user), undefined, { param: false, header: true }, token)
-    fetchEarly(wire.url, { method: wire.verb, headers: wire.headers, body: wire.body }, (answer) => {
-      void signedInToken(answer).then((next) => next !== undefined && signedIn?.(next), leftUnsent)
-    })
-    return true
+    if (!isKeptAccount(user)) return undefined
+    return describeRequest(settings.backendBaseUrl, SIGN_IN_PATH, 'POST', signInParams(user), undefined, { param: false, header: true }, token)
   } catch {
     // Storage refused: the silent sign-in meets that itself, and sends its own exchange.
-    return false
+    return undefined
   }
 }
 
-/** An answer that could not be read sends nothing ahead; the page sends its own reads. */
-function leftUnsent(): void {}
+/**
+ * Sends the silent sign-in's exchange now, with the same address, headers and body the request
+ * layer will give it. `gone` runs once it is on its way, or it is known that none will go.
+ * Completes with the new token once it answered with an account; with nothing when none went,
+ * or no account came back.
+ */
+export async function sendKeptSignInEarly(storage: StorageService, secure: SecureStoreService, gone?: () => void): Promise<string | undefined> {
+  const wire = await keptExchange(storage, secure)
+  if (!wire) {
+    gone?.()
+    return undefined
+  }
+  const answer = new Promise<string | undefined>((resolve) => {
+    // No answer: the silent sign-in meets the failure itself.
+    fetchEarly(wire.url, { method: wire.verb, headers: wire.headers, body: wire.body }, (reply) => resolve(reply && signedInToken(reply.text)))
+  })
+  gone?.()
+  return answer
+}

@@ -230,10 +230,9 @@ describe('the kept sign-in sent by the first script', () => {
   it("is taken up by the silent sign-in's exchange, which then goes out no more", async () => {
     kept('tk-1')
     handler = json(200, { state: true, data: { token: 'tk-2' } })
-    const signedIn = vi.fn()
-    await expect(sendKeptSignInEarly(localStorage, fake.secure, signedIn)).resolves.toBe(true)
+    const signedIn = sendKeptSignInEarly(localStorage, fake.secure)
     await arrived(1)
-    await vi.waitFor(() => expect(signedIn).toHaveBeenCalledWith('tk-2'))
+    await expect(signedIn).resolves.toBe('tk-2')
     await expect(requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))).resolves.toEqual({ state: true, data: { token: 'tk-2' } })
     expect(seen).toHaveLength(1)
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/back/wx/loginByPhoneApp', body: 'phone=13800000001&pwd=p%20w%261' })
@@ -250,12 +249,11 @@ describe('the kept sign-in sent by the first script', () => {
   ])('hands on no token after %s, and the answer still goes to the sign-in', async (_name, answer) => {
     kept('tk-1')
     handler = answer
-    const signedIn = vi.fn()
-    await sendKeptSignInEarly(localStorage, fake.secure, signedIn)
+    const signedIn = sendKeptSignInEarly(localStorage, fake.secure)
+    await arrived(1)
     const reply = await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))
     expect(reply).not.toHaveProperty('data.token')
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(signedIn).not.toHaveBeenCalled()
+    await expect(signedIn).resolves.toBeUndefined()
     expect(seen).toHaveLength(1)
   })
 
@@ -266,14 +264,15 @@ describe('the kept sign-in sent by the first script', () => {
     ['the visitor account', () => kept('tk-1', { phone: 6666, pwd: '6666' })],
   ])('sends nothing with %s', async (_name, arrange) => {
     arrange()
-    await expect(sendKeptSignInEarly(localStorage, fake.secure)).resolves.toBe(false)
+    await expect(sendKeptSignInEarly(localStorage, fake.secure)).resolves.toBeUndefined()
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(seen).toEqual([])
   })
 
   it('is not taken by a request that differs in its body or token', async () => {
     kept('tk-1')
-    await sendKeptSignInEarly(localStorage, fake.secure)
+    void sendKeptSignInEarly(localStorage, fake.secure)
+    await arrived(1)
     await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams({ ...user, pwd: 'other' }))
     fake.storage.set('token', 'tk-9')
     await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user))
@@ -281,17 +280,20 @@ describe('the kept sign-in sent by the first script', () => {
   })
 
   it.each([
-    ['times out on its own clock when the early answer stalls', hang, TIMEOUT_ERROR],
-    ['meets the early failure as its own', cut, /^request:fail \S/],
-  ] as const)('%s', async (_name, answer, errMsg) => {
+    ['times out on its own clock when the early answer stalls', hang, TIMEOUT_ERROR, false],
+    ['meets the early failure as its own', cut, /^request:fail \S/, true],
+  ] as const)('%s', async (_name, answer, errMsg, settles) => {
     kept('tk-1')
     handler = answer
     timeoutOverride = 100
-    await sendKeptSignInEarly(localStorage, fake.secure)
+    const signedIn = sendKeptSignInEarly(localStorage, fake.secure)
+    await arrived(1)
     const error = await requestWithTokenHeader(SIGN_IN_PATH, 'POST', signInParams(user)).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(TransportFailure)
     expect((error as TransportFailure).errMsg).toMatch(errMsg)
     expect(seen).toHaveLength(1)
+    // The start waits for nothing more once no answer can come.
+    if (settles) await expect(signedIn).resolves.toBeUndefined()
   })
 })
 

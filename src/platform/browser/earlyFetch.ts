@@ -1,6 +1,7 @@
 // Exchanges the first script sends before the app has loaded. The first request the app makes
 // with the same method, address, headers and body takes the answer up instead of going out
-// again; each is taken once.
+// again; each is taken once. The body is read as soon as it comes, while the app still loads:
+// read by the taker, each would cost another round through the browser in the first screen.
 
 export interface EarlyRequest {
   method: string
@@ -8,12 +9,16 @@ export interface EarlyRequest {
   body?: string
 }
 
-const early = new Map<string, Promise<Response>>()
+/** An answer as it came: its status and its body's text. */
+export interface EarlyAnswer {
+  status: number
+  text: string
+}
+
+const early = new Map<string, Promise<EarlyAnswer>>()
 
 /** A failure is the taker's to meet; one nobody takes up fails unheard. */
-function leftToTaker(): undefined {
-  return undefined
-}
+function leftToTaker(): void {}
 
 function keyOf(url: string, req: EarlyRequest): string {
   const headers = Object.entries(req.headers)
@@ -22,11 +27,14 @@ function keyOf(url: string, req: EarlyRequest): string {
   return JSON.stringify([req.method.toUpperCase(), url, headers, req.body ?? ''])
 }
 
-/** Sends the request now, for its taker; `onAnswer` gets a copy of the answer, if one comes. */
-export function fetchEarly(url: string, req: EarlyRequest, onAnswer?: (copy: Response) => void, fetcher: typeof fetch = fetch): void {
-  const answer = fetcher(url, { method: req.method, headers: req.headers, body: req.body })
+/** Sends the request now, for its taker; `settled` sees the answer too, or undefined when none came. */
+export function fetchEarly(url: string, req: EarlyRequest, settled?: (answer: EarlyAnswer | undefined) => void, fetcher: typeof fetch = fetch): void {
+  const answer = fetcher(url, { method: req.method, headers: req.headers, body: req.body }).then(async (res) => ({ status: res.status, text: await res.text() }))
   early.set(keyOf(url, req), answer)
-  answer.then((res) => onAnswer?.(res.clone()), leftToTaker)
+  answer.then(settled, () => {
+    leftToTaker()
+    settled?.(undefined)
+  })
 }
 
 /** Forgets the answers nobody took up: a later request must ask the backend itself. */
@@ -34,7 +42,7 @@ export function dropEarlyFetches(): void {
   early.clear()
 }
 
-export function takeEarlyFetch(url: string, req: EarlyRequest): Promise<Response> | undefined {
+export function takeEarlyFetch(url: string, req: EarlyRequest): Promise<EarlyAnswer> | undefined {
   const key = keyOf(url, req)
   const answer = early.get(key)
   early.delete(key)

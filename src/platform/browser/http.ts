@@ -1,6 +1,6 @@
 import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '../types'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
-import { dropEarlyFetches, takeEarlyFetch } from './earlyFetch'
+import { dropEarlyFetches, takeEarlyFetch, type EarlyAnswer } from './earlyFetch'
 
 /** Parsed JSON when the text is JSON, else the text itself. */
 export function parseBody(text: string): unknown {
@@ -56,7 +56,7 @@ interface Exchange {
   timeoutMs: number
   init: RequestInit
   /** The same request already sent by the first script, whose answer this one takes. */
-  sent?: Promise<Response>
+  sent?: Promise<EarlyAnswer>
   /** Runs under the same time-out, before the request is sent. */
   prepare?: (signal: AbortSignal) => Promise<void>
 }
@@ -79,9 +79,13 @@ async function exchange(fetcher: typeof fetch, ex: Exchange): Promise<HttpRespon
   }, ex.timeoutMs)
   try {
     await ex.prepare?.(controller.signal)
-    const res = await (ex.sent ? untilAborted(ex.sent, controller.signal) : fetcher(ex.url, { ...ex.init, signal: controller.signal }))
+    if (ex.sent) {
+      const { status, text } = await untilAborted(ex.sent, controller.signal)
+      return { status, data: parseBody(text), text }
+    }
+    const res = await fetcher(ex.url, { ...ex.init, signal: controller.signal })
     // The body is part of the answer: a stalled body times out like a stalled header.
-    const text = await (ex.sent ? untilAborted(res.text(), controller.signal) : res.text())
+    const text = await res.text()
     return { status: res.status, data: parseBody(text), text }
   } catch (error) {
     if (error instanceof TransportFailure) throw error

@@ -72,6 +72,22 @@ describe('browser location', () => {
     await expect(createBrowserLocation().locationAuthorization()).resolves.toBe(expected)
   })
 
+  it('asks the browser once and follows the live status after, but asks again after a refused query', async () => {
+    const status = { state: 'prompt' }
+    let queries = 0
+    permissionState = async () => {
+      queries += 1
+      if (queries === 1) throw new Error('not now')
+      return status
+    }
+    const location = createBrowserLocation()
+    await expect(location.locationAuthorization()).resolves.toBe('not determined')
+    await expect(location.locationAuthorization()).resolves.toBe('not determined')
+    status.state = 'granted'
+    await expect(location.locationAuthorization()).resolves.toBe('authorized')
+    expect(queries).toBe(2)
+  })
+
   it('tells how to allow location in the site settings and resolves when that closes', async () => {
     const fake = installFakePlatform()
     let close!: (answer: { confirm: boolean; cancel: boolean }) => void
