@@ -1,5 +1,6 @@
 // Permission explanations before protected device services, and the position fetch
 // with its fixed fallbacks.
+import { DEFAULT_COORDINATES } from './chosenCity'
 import { TUDE } from './storageKeys'
 import { platform } from '@/platform'
 import type { AndroidPermission, Position } from '@/platform'
@@ -49,8 +50,6 @@ const EXPLANATIONS: Record<AuthPermission, Explanation> = {
     content: '便于您使用该功能拨打客服电话，请您确认授权，否则无法使用该功能',
   },
 }
-
-export const DEFAULT_COORDINATES: Readonly<Position> = Object.freeze({ longitude: 113, latitude: 22 })
 
 export const authorizeUtils = {
   /** True when the caller may go on to the protected service; false when the user declined. */

@@ -1,5 +1,5 @@
 // The city the lists are for: chosen on the home page's top bar, read by every list of teachers.
-import { platform } from '@/platform'
+import { platform, type Position } from '@/platform'
 import type { Id } from './apiTypes'
 import { LOCATION } from './storageKeys'
 
@@ -10,6 +10,8 @@ export interface ChosenCity {
 
 export const DEFAULT_PROVINCE = 800
 export const DEFAULT_CITY = 801
+/** Where a list is sorted from when no position is known. */
+export const DEFAULT_COORDINATES: Readonly<Position> = Object.freeze({ longitude: 113, latitude: 22 })
 
 function present(id: unknown): id is Id {
   return (typeof id === 'number' || typeof id === 'string') && id !== ''

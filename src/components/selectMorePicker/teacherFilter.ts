@@ -1,7 +1,7 @@
 // The rules of the teacher filter bar, apart from its view.
 import { platform, type Position } from '@/platform'
 import type { TeacherFilter } from '@/utils/apiTypes'
-import { DEFAULT_COORDINATES } from '@/utils/authorizeUtils'
+import { DEFAULT_COORDINATES } from '@/utils/chosenCity'
 import { TUDE } from '@/utils/storageKeys'
 import { yuanTextToFen } from '@/utils/price'
 
