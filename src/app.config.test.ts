@@ -63,7 +63,7 @@ describe('tab bar', () => {
       ['pages/car/car', '购物车'],
       ['pages/me/me', '我的'],
     ])
-    expect(tabBar.items.map((t) => [t.icon, t.selectedIcon].map((p) => p.split('/').pop()))).toEqual([
+    expect(tabBar.items.map((t) => [t.icon, t.selectedIcon].map((p) => p.split('/').pop()?.split('?')[0]))).toEqual([
       ['home.png', 'home-h.png'],
       ['car.png', 'car-h.png'],
       ['news.png', 'news-h.png'],

@@ -3,14 +3,16 @@ import { THEME } from '@/styles/theme'
 import type { Component } from 'vue'
 import { REGISTERED_ROUTES } from './routes'
 import type { RouteEntry, RouteTable, WindowSettings } from './runtime/types'
-import home from './static/icons/home.png'
 import homeSelected from './static/icons/home-h.png'
 import car from './static/icons/car.png'
-import carSelected from './static/icons/car-h.png'
 import news from './static/icons/news.png'
-import newsSelected from './static/icons/news-h.png'
 import me from './static/icons/me.png'
-import meSelected from './static/icons/me-h.png'
+// The icons the home page does not draw are files, not inlined in the first chunk; the tab bar
+// fetches them once the first screen is drawn.
+import home from './static/icons/home.png?no-inline'
+import carSelected from './static/icons/car-h.png?no-inline'
+import newsSelected from './static/icons/news-h.png?no-inline'
+import meSelected from './static/icons/me-h.png?no-inline'
 
 export interface TabItem {
   route: string

@@ -1,5 +1,7 @@
 // The page runtime: navigation between pages, their lifecycle and their events.
 import { App } from '@/App'
+// A move to another page ends the first screen.
+import { firstScreenDrawn } from './afterFirstScreen'
 import { reportError, runtime, withRetry } from './instance'
 import { NavigationFailure, type EventHandlers, type PageChannel, type PageInfo } from './types'
 
@@ -22,21 +24,25 @@ export { onBackPress, useBackClose, type BackHandler } from './backPress'
 
 /** Opens a page on top; resolves with the line to it once it has loaded. */
 export function pagePush(url: string, options: { events?: EventHandlers } = {}): Promise<PageChannel> {
+  firstScreenDrawn()
   return withRetry(() => runtime.push(url, options))
 }
 
 /** Replaces the top page. */
 export function pageRedirect(url: string): Promise<void> {
+  firstScreenDrawn()
   return withRetry(() => runtime.redirect(url))
 }
 
 /** Closes every page, tab pages too, and opens one. */
 export function pageRelaunch(url: string): Promise<void> {
+  firstScreenDrawn()
   return withRetry(() => runtime.relaunch(url))
 }
 
 /** Shows a tab page and closes every page that is not one. */
 export function tabSwitch(url: string): Promise<void> {
+  firstScreenDrawn()
   return withRetry(() => runtime.tabSwitch(url))
 }
 

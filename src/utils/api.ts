@@ -4,7 +4,7 @@
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { request, requestWithoutToken, uploadFile as uploadToHost } from './request'
-import { getImageHandle, getMapAddress, getMapLocation, locationFetch } from './authorizeUtils'
+import type * as DeviceHelpers from './authorizeUtils'
 import {
   getLoginApp,
   getPhone,
@@ -55,6 +55,10 @@ import {
 } from './apiTypes'
 
 export * from './apiTypes'
+
+// The device helpers (position, pictures, the permission texts) come with their first use: no
+// first screen asks for them.
+const device = (): Promise<typeof DeviceHelpers> => import('./authorizeUtils')
 
 const WX = 'wx/'
 const SYS = 'wx/sys/'
@@ -261,7 +265,7 @@ export const api = {
   },
   /** An account as the viewer sees it; sends the viewer's position (asked for first). */
   async getCustUserInfo(query: CustUserInfoQuery = { custId: String(settings.visitorPhone) }) {
-    const position = await locationFetch()
+    const position = await (await device()).locationFetch()
     const params = { longitude: position.longitude, latitude: position.latitude, ...query }
     return dataOrNull<CustomerRecord>(await get(CUST + 'getCustUserInfo', params))
   },
@@ -362,8 +366,14 @@ export const api = {
   },
 
   // ---- device helpers ----
-  getImageHandle,
-  getMapAddress,
-  getMapLocation,
+  async getImageHandle(...args: Parameters<typeof DeviceHelpers.getImageHandle>) {
+    return (await device()).getImageHandle(...args)
+  },
+  async getMapAddress() {
+    return (await device()).getMapAddress()
+  },
+  async getMapLocation() {
+    return (await device()).getMapLocation()
+  },
 }
 

@@ -5,10 +5,7 @@ import { onUnload, pagePush, pageRedirect, pageRelaunch, pageUrl } from '@/runti
 import { ROUTES } from '@/routes'
 import { settings } from '@/settings'
 import { THEME } from '@/styles/theme'
-import { api } from '@/utils/api'
-import { asEnvelope, isStateTrue, type Id, type LikeFlag } from '@/utils/apiTypes'
 import { authorizeUtils, CALL_PERMISSION } from '@/utils/authorizeUtils'
-import { withLoading } from '@/utils/loading'
 import { clearAllStorage, getUserInfo, isVisitor } from '@/utils/loginStore'
 
 // ---- ensureNotVisitor ----
@@ -180,57 +177,5 @@ export async function callHotline(options: HotlineCallOptions = {}): Promise<boo
   }
 }
 
-// ---- likeTeacher ----
-
-/** The fields of a teacher's view that a like reads and changes. */
-export interface LikeableTeacher {
-  custId: Id
-  isDianzan?: LikeFlag | null
-  dianzanTotalNum?: string | number | null
-}
-
-/** Shown liked (the filled gold glyph) at 1 or more. */
-export function isLikedTeacher(teacher: LikeableTeacher): boolean {
-  return Number(teacher.isDianzan ?? 0) >= 1
-}
-
-function count(value: unknown): number {
-  const n = Number(value ?? 0)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Turns the view liked with one more like: after a like here, or one reported by the profile. */
-export function markLiked(teacher: LikeableTeacher): void {
-  teacher.isDianzan = 1
-  teacher.dianzanTotalNum = count(teacher.dianzanTotalNum) + 1
-}
-
-/**
- * The one-way like: a teacher already liked is left alone; otherwise one like is sent and,
- * when the backend takes it, the view turns liked with one more like. True when it took.
- */
-export async function likeTeacher(teacher: LikeableTeacher, onLiked?: () => void): Promise<boolean> {
-  if (count(teacher.isDianzan) !== 0) return false
-  const { feedback } = platform()
-  return withLoading('更新中', async () => {
-    const answer = asEnvelope(await api.insertDianzan(teacher.custId))
-    if (isStateTrue(answer)) {
-      markLiked(teacher)
-      onLiked?.()
-      feedback.toast({ title: '点赞成功!' })
-      return true
-    }
-    const text = answer.message || answer.code
-    if (text) feedback.toast({ title: text })
-    return false
-  })
-}
-
-// ---- teacherDisplayName ----
-
-/** The name a teacher's card shows: the nickname when the record has one (an empty one counts), else the first character of the full name; then "老师". */
-export function teacherDisplayName(teacher: { nicheng?: string | null; nickName?: string | null }): string {
-  const { nicheng } = teacher
-  if (nicheng !== undefined && nicheng !== null) return `${nicheng}老师`
-  return `${Array.from(teacher.nickName ?? '')[0] ?? ''}老师`
-}
+// The teacher card's rules live apart, so that the home page's first chunk takes only them.
+export { isLikedTeacher, likeTeacher, markLiked, teacherDisplayName, type LikeableTeacher } from './teacherCard'

@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { TeacherFilter } from '@/utils/apiTypes'
 import selectMorePicker from './selectMorePicker.vue'
@@ -13,6 +13,9 @@ const INSTRUMENTS = [
 
 let fake: FakePlatform
 let wrapper: VueWrapper
+
+// The panels' own chunk, as it is once fetched after the first screen.
+beforeAll(() => import('./SelectMorePanel.vue'))
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -24,6 +24,14 @@ export interface FilterValues {
 
 export type ChoiceField = 'starNum' | 'gender' | 'kechengId' | 'jiaoling' | 'distanceNum'
 
+/** A choice in an open panel. */
+export interface FilterEntry {
+  text: string
+  value: FilterValue
+  /** What the head shows after this choice, when not the entry's text. */
+  label?: string
+}
+
 export function startValues(): FilterValues {
   return { starNum: '', gender: '', kechengId: '', jiaoling: '', teachFee: '', teachFees: '', distanceNum: 1 }
 }

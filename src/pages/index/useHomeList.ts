@@ -2,8 +2,9 @@
 // first page goes with the filter bar's set after a `select`, else with the default filters.
 // A list whose first page did not come gives way to the list on screen: its kind, filters and
 // city come back, and the next pages go with them.
-import { computed, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import { onReachBottom } from '@/runtime'
+import { firstScreenDrawn } from '@/runtime/afterFirstScreen'
 import { api } from '@/utils/api'
 import type { Institution, TeacherFilter, TeacherListEntry } from '@/utils/apiTypes'
 import { chooseCity, chosenCityId, DEFAULT_CITY, DEFAULT_PROVINCE, storedCity, type ChosenCity } from '@/utils/chosenCity'
@@ -61,6 +62,8 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
       shownMode.value = asked.mode
       answered.value = true
     }
+    // The list is the first screen's last part: once drawn (or failed), what waits may come.
+    void nextTick(firstScreenDrawn)
     return came
   }
 

@@ -3,7 +3,7 @@
 import { ignoreRefusedMove, pagePush, pageUrl, tabSwitch, type EventHandlers, type Query } from '@/runtime'
 import { ROUTES } from '@/routes'
 import type { Banner, Institution, TeacherListEntry } from '@/utils/apiTypes'
-import { markLiked } from '@/utils/pageRules'
+import { markLiked } from '@/utils/teacherCard'
 import type { HomeShortcut } from '@/components/HomeShortcuts/shortcuts'
 import { bannerTarget, teacherWorksUrl } from './home'
 

@@ -1,11 +1,12 @@
 import { handleBackPress } from '@/runtime/backPress'
 import { nextTick } from 'vue'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ModalResult } from '../types'
 import { createBrowserFeedback } from './feedback'
 
 // One service for the file, as the app has one: Vant's toast is a singleton anyway.
 const feedback = createBrowserFeedback()
+beforeAll(() => feedback.prepare())
 
 function visible(el: Element | null): boolean {
   return el instanceof HTMLElement && el.isConnected && el.style.display !== 'none'
@@ -187,5 +188,81 @@ describe('for a screen reader', () => {
     await answer
     expect(document.activeElement).toBe(opener)
     opener.remove()
+  })
+})
+
+// Last in the file: this service's live regions and layers come after the one above.
+describe('before the drawing part came', () => {
+  // The toast of the test before fades out first.
+  beforeEach(() => vi.waitFor(() => expect(visible(toastEl())).toBe(false)))
+
+  function heldBack() {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const loads = vi.fn(async () => {
+      await held
+      return import('./feedbackView')
+    })
+    return { early: createBrowserFeedback(loads), loads, release }
+  }
+
+  it('draws only the latest toast once it comes; a hide before it comes wins', async () => {
+    const { early, loads, release } = heldBack()
+    early.toast({ title: '第一条' })
+    early.toast({ title: '第二条' })
+    early.hideToast()
+    early.toast({ title: '第三条' })
+    await nextTick()
+    expect(visible(toastEl())).toBe(false)
+    expect(loads).toHaveBeenCalledTimes(1)
+    release()
+    await early.prepare()
+    await vi.waitFor(() => expect(visible(toastEl())).toBe(true))
+    expect(toastEl()?.textContent).toBe('第三条')
+
+    early.hideToast()
+    await vi.waitFor(() => expect(visible(toastEl())).toBe(false))
+  })
+
+  it('draws nothing for a toast hidden before it comes', async () => {
+    const { early, release } = heldBack()
+    early.toast({ title: '不该出现' })
+    early.hideToast()
+    release()
+    await early.prepare()
+    await nextTick()
+    expect(visible(toastEl())).toBe(false)
+  })
+
+  it('opens the waiting modals in turn once it comes, and a back before it cancels the first', async () => {
+    const { early, release } = heldBack()
+    const first = early.modal({ title: '提示', content: '第一个' })
+    const second = early.modal({ content: '第二个' })
+    await nextTick()
+    expect(dialogs()).toHaveLength(0)
+    expect(handleBackPress()).toBe(true)
+    expect(await first).toEqual({ confirm: false, cancel: true })
+
+    release()
+    await early.prepare()
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1))
+    expect(dialogs()[0].textContent).toContain('第二个')
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('取消'))
+    click('.van-dialog__confirm')
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('asks again on the next use when the fetch failed', async () => {
+    const loads = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(() => import('./feedbackView'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const early = createBrowserFeedback(loads)
+    early.toast({ title: '第一次' })
+    await early.prepare()
+    expect(warn).toHaveBeenCalled()
+    early.toast({ title: '第二次' })
+    await early.prepare()
+    await vi.waitFor(() => expect(toastEl()?.textContent).toBe('第二次'))
+    expect(loads).toHaveBeenCalledTimes(2)
+    warn.mockRestore()
   })
 })

@@ -1,26 +1,23 @@
-import { createApp, h, nextTick, reactive } from 'vue'
-import { Dialog, closeToast, showToast } from 'vant'
-import type { ToastType } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The feedback service: its state and order live here, in the first chunks; what draws the
+// toasts and modals (Vant's toast and dialog) comes in a chunk of its own, fetched once the
+// first screen is drawn or on the first toast or modal. Until it comes, the latest toast waits
+// (a hide drops it) and the modals wait in their line; the loading indicator is drawn at once.
+import { createApp, h, nextTick, reactive, shallowRef } from 'vue'
 import PlatformOverlay from '@/components/PlatformOverlay/PlatformOverlay.vue'
+import { afterFirstScreen } from '@/runtime/afterFirstScreen'
 import { onBackPress } from '@/runtime/backPress'
-import type { FeedbackService, LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
+import type { FeedbackService, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { createBrowserConsole } from './console'
+
+type FeedbackView = typeof import('./feedbackView')
+
+const loadFeedbackView = (): Promise<FeedbackView> => import('./feedbackView')
 
 // Fixed layers above every page popup (Vant counts those up from 2000): the loading mask
 // blocks the pages, a modal stays answerable above it, a toast is seen above both.
 const LOADING_Z = 3000
 const MODAL_Z = 3001
 const TOAST_Z = 3002
-
-export const DEFAULT_TOAST_DURATION = 1500
-
-const TOAST_TYPES: Record<ToastIcon, ToastType> = {
-  none: 'text',
-  success: 'success',
-  error: 'fail',
-  loading: 'loading',
-}
 
 const CONFIRMED: ModalResult = { confirm: true, cancel: false }
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
@@ -60,10 +57,21 @@ function mount(render: () => ReturnType<typeof h> | null): void {
   createApp({ render }).mount(root)
 }
 
-export function createBrowserFeedback(): FeedbackService {
+export interface BrowserFeedback extends FeedbackService {
+  /** Fetches the drawing part now; settles once it came or failed. */
+  prepare(): Promise<void>
+}
+
+/** `loadView` fetches the drawing part; tests hold it back to see what waits for it. */
+export function createBrowserFeedback(loadView: () => Promise<FeedbackView> = loadFeedbackView): BrowserFeedback {
   const loading = reactive({ visible: false, title: '', mask: false, toastUp: false })
   const announce = createAnnouncer()
   let overlayMounted = false
+
+  const view = shallowRef<FeedbackView>()
+  let viewAsked: Promise<void> | undefined
+  /** The latest toast asked for before the drawing part came; Vant shows one at a time too. */
+  let waitingToast: ToastOptions | undefined
 
   // Vant keeps one dialog whose promise never settles when it is closed by a back
   // navigation, and a second call while one is open takes over the first one's callback.
@@ -75,6 +83,34 @@ export function createBrowserFeedback(): FeedbackService {
 
   // Where the focus was when the modal opened; it goes back there when the modal closes.
   let focusBefore: HTMLElement | null = null
+
+  function drawToast(drawing: FeedbackView, options: ToastOptions): void {
+    drawing.drawToast(options, TOAST_Z, () => {
+      loading.toastUp = false
+    })
+    loading.toastUp = true
+  }
+
+  /** Fetches the drawing part once; a failed fetch is tried again on the next use. */
+  function askView(): Promise<void> {
+    viewAsked ??= loadView().then(
+      (loaded) => {
+        view.value = loaded
+        const toast = waitingToast
+        waitingToast = undefined
+        if (toast) drawToast(loaded, toast)
+        if (dialog.current) void nextTick().then(focusFirstButton)
+      },
+      (error: unknown) => {
+        viewAsked = undefined
+        createBrowserConsole().warn('提示框未能加载', error)
+      },
+    )
+    return viewAsked
+  }
+
+  // Fetched after the first screen, so that a first toast shows offline too.
+  afterFirstScreen(() => void askView())
 
   function settle(modal: PendingModal, result: ModalResult): void {
     if (dialog.current !== modal) return
@@ -113,61 +149,35 @@ export function createBrowserFeedback(): FeedbackService {
 
   function renderDialog(): ReturnType<typeof h> | null {
     const modal = dialog.current
-    if (!modal) return null
-    const o = modal.options
-    return h(Dialog, {
-      key: modal.id,
-      show: true,
-      // A dialog that asks for an answer, named by its title (Vant names it by the text itself).
-      role: 'alertdialog',
-      'aria-modal': 'true',
-      'aria-labelledby': undefined,
-      'aria-label': o.title || o.content || '提示',
-      className: `k-modal-${modal.id}`,
-      title: o.title ?? '',
-      message: o.content ?? '',
-      allowHtml: false,
-      showCancelButton: o.showCancel ?? true,
-      confirmButtonText: o.confirmText || '确定',
-      cancelButtonText: o.cancelText || '取消',
-      confirmButtonColor: o.confirmColor,
-      cancelButtonColor: o.cancelColor,
-      // The back closes a modal through onBackPress, so that the page under it stays.
-      closeOnPopstate: false,
-      closeOnClickOverlay: false,
-      zIndex: MODAL_Z,
-      callback: (action?: string) => settle(modal, action === 'confirm' ? CONFIRMED : CANCELLED),
-      // A close without a button (a back navigation) comes only through here; a button's
-      // close calls the callback right after it, so wait a tick to let that win.
-      'onUpdate:show': (show: boolean) => {
-        if (!show) queueMicrotask(() => settle(modal, CANCELLED))
+    const drawing = view.value
+    if (!modal || !drawing) return null
+    return drawing.renderModal(
+      {
+        id: modal.id,
+        options: modal.options,
+        answer: (confirm) => settle(modal, confirm ? CONFIRMED : CANCELLED),
+        dismissed: () => settle(modal, CANCELLED),
       },
-    })
+      MODAL_Z,
+    )
   }
 
   return {
+    prepare: askView,
+
     toast(options: ToastOptions): void {
       const message = String(options.title ?? '')
-      showToast({
-        message,
-        type: TOAST_TYPES[options.icon ?? 'none'] ?? 'text',
-        duration: options.duration ?? DEFAULT_TOAST_DURATION,
-        forbidClick: options.mask === true,
-        wordBreak: 'break-word',
-        zIndex: TOAST_Z,
-        // Vant calls only the latest toast's onClose, so this flag follows the one toast on screen.
-        onClose: () => {
-          loading.toastUp = false
-        },
-        // Said through the live regions; the box itself is only seen.
-        ...({ 'aria-hidden': 'true', tabindex: -1 } as object),
-      })
+      if (view.value) drawToast(view.value, options)
+      else {
+        waitingToast = { ...options }
+        void askView()
+      }
       if (message) announce(message, options.icon === 'error')
-      loading.toastUp = true
     },
 
     hideToast(): void {
-      closeToast()
+      waitingToast = undefined
+      view.value?.clearToast()
       loading.toastUp = false
     },
 
@@ -201,6 +211,7 @@ export function createBrowserFeedback(): FeedbackService {
           mount(renderDialog)
         }
         showNext()
+        if (!view.value) void askView()
       })
     },
   }

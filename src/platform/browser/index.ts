@@ -1,39 +1,58 @@
-import type { Platform } from '../types'
+import type { AddressParserService, CanvasService, MediaService, MiniLoginService, PaymentService, Platform } from '../types'
 import { createBrowserConsole } from './console'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
 import { createBrowserLocation } from './location'
-import { createBrowserMedia } from './media'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPhone } from './phone'
-import { createBrowserAddressParser } from './addressParser'
-import { createBrowserCanvas } from './canvas'
-import { createSandboxMiniLogin } from '../sandbox/miniLogin'
-import { createSandboxPayment } from '../sandbox/payment'
-import { createSandboxPlacePick } from '../sandbox/placePick'
 import { createBrowserSecureStore, takeEarlySecureStore } from './secure'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 import { createBrowserWebView } from './webview'
+import { onFirstCall } from './onFirstCall'
 
 export function createBrowserPlatform(): Platform {
+  const console = createBrowserConsole()
+  const payment = onFirstCall(() => import('../sandbox/payment').then((m) => m.createSandboxPayment()))
+  const placePick = onFirstCall(() => import('../sandbox/placePick').then((m) => m.createSandboxPlacePick()))
+  const miniLogin = onFirstCall(() => import('../sandbox/miniLogin').then((m) => m.createSandboxMiniLogin()))
+  const media = onFirstCall(() => import('./media').then((m) => m.createBrowserMedia()))
+  const canvas = onFirstCall(() => import('./canvas').then((m) => m.createBrowserCanvas()))
+  const addressParser = onFirstCall(() => import('./addressParser').then((m) => m.createBrowserAddressParser()))
   return {
     storage: createBrowserStorage(),
     secure: takeEarlySecureStore() ?? createBrowserSecureStore(),
     http: createBrowserHttp(),
     feedback: createBrowserFeedback(),
     system: createBrowserSystem(),
-    console: createBrowserConsole(),
-    payment: createSandboxPayment(),
-    location: createBrowserLocation({ choosePlace: createSandboxPlacePick() }),
+    console,
+    payment: {
+      requestPayment: async (req) => (await payment()).requestPayment(req),
+    } satisfies PaymentService,
+    location: createBrowserLocation({ choosePlace: async () => (await placePick())() }),
     permissions: createBrowserPermissions(),
     phone: createBrowserPhone(),
-    media: createBrowserMedia(),
-    canvas: createBrowserCanvas(),
+    media: {
+      chooseImage: async (options) => (await media()).chooseImage(options),
+      chooseVideo: async (options) => (await media()).chooseVideo(options),
+      previewImage: (urls, current) =>
+        void media().then(
+          (m) => m.previewImage(urls, current),
+          (error: unknown) => console.warn('图片预览未能打开', error),
+        ),
+    } satisfies MediaService,
+    canvas: {
+      canvasToTempFile: async (element, type) => (await canvas()).canvasToTempFile(element, type),
+    } satisfies CanvasService,
     webview: createBrowserWebView(),
-    addressParser: createBrowserAddressParser(),
-    miniLogin: createSandboxMiniLogin(),
+    addressParser: {
+      parse: async (text) => (await addressParser()).parse(text),
+    } satisfies AddressParserService,
+    miniLogin: {
+      login: async () => (await miniLogin()).login(),
+      requestPhoneNumber: async () => (await miniLogin()).requestPhoneNumber(),
+    } satisfies MiniLoginService,
     share: createBrowserShare(),
   }
 }
