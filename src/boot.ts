@@ -34,10 +34,23 @@ function prefetchSignInScreen(): void {
 /** The longest the first mount waits for the home page's first reads to leave. */
 const FIRST_READS_HEAD_START_MS = 300
 
+/**
+ * How long the first mount may wait for the first reads: about two round trips of this network,
+ * as the address's own page took. Begun at once, the first render delays the reads by as long as
+ * it runs; that is worth waiting for only where their round trip is longer than the wait.
+ */
+function firstReadsHeadStart(): number {
+  const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+  // To its end: the page is small, and a slow network may hold its headers' time back as well.
+  const roundTrip = page && page.responseEnd > 0 ? page.responseEnd - page.requestStart : FIRST_READS_HEAD_START_MS
+  return Math.min(FIRST_READS_HEAD_START_MS, Math.max(0, 2 * roundTrip))
+}
+
 function closeSplash(): void {
   document.getElementById('splash')?.remove()
 }
 
+performance.mark('boot-eval')
 installPlatform(createBrowserPlatform())
 prefetchSignInScreen()
 setRpx()
@@ -48,7 +61,9 @@ App.onShow()
 watchVisibility()
 
 function mountPages(): void {
+  performance.mark('mount')
   createApp(PageHost).mount('#app')
+  performance.mark('mounted-host')
 
   // A start that cannot fetch the entry page must show its retry, not the splash.
   watch(loadFailure, (failure) => failure && closeSplash())
@@ -62,4 +77,4 @@ function mountPages(): void {
 // The first render holds the main thread for a long while: begun before the kept sign-in
 // answered (a warm start, whose chunks come from the cache), it would hold the first reads back
 // behind it, and the first teachers with them. So it waits for them to leave, never long.
-void Promise.race([firstReadsSent(), new Promise((resolve) => setTimeout(resolve, FIRST_READS_HEAD_START_MS))]).then(mountPages)
+void Promise.race([firstReadsSent(), new Promise((resolve) => setTimeout(resolve, firstReadsHeadStart()))]).then(mountPages)
