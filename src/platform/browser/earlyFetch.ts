@@ -17,9 +17,6 @@ export interface EarlyAnswer {
 
 const early = new Map<string, Promise<EarlyAnswer>>()
 
-/** A failure is the taker's to meet; one nobody takes up fails unheard. */
-function leftToTaker(): void {}
-
 function keyOf(url: string, req: EarlyRequest): string {
   const headers = Object.entries(req.headers)
     .map(([name, value]) => [name.toLowerCase(), value])
@@ -31,10 +28,8 @@ function keyOf(url: string, req: EarlyRequest): string {
 export function fetchEarly(url: string, req: EarlyRequest, settled?: (answer: EarlyAnswer | undefined) => void, fetcher: typeof fetch = fetch): void {
   const answer = fetcher(url, { method: req.method, headers: req.headers, body: req.body }).then(async (res) => ({ status: res.status, text: await res.text() }))
   early.set(keyOf(url, req), answer)
-  answer.then(settled, () => {
-    leftToTaker()
-    settled?.(undefined)
-  })
+  // A failure is the taker's to meet; one nobody takes up fails unheard.
+  answer.then(settled, () => settled?.(undefined))
 }
 
 /** Forgets the answers nobody took up: a later request must ask the backend itself. */
