@@ -50,7 +50,6 @@ function closeSplash(): void {
   document.getElementById('splash')?.remove()
 }
 
-performance.mark('boot-eval')
 installPlatform(createBrowserPlatform())
 prefetchSignInScreen()
 setRpx()
@@ -61,9 +60,7 @@ App.onShow()
 watchVisibility()
 
 function mountPages(): void {
-  performance.mark('mount')
   createApp(PageHost).mount('#app')
-  performance.mark('mounted-host')
 
   // A start that cannot fetch the entry page must show its retry, not the splash.
   watch(loadFailure, (failure) => failure && closeSplash())
