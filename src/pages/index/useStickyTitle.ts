@@ -1,7 +1,7 @@
 // The list-title row sticks under the home top bar. Once the page has scrolled past the
 // point where the two meet, the bar turns white with black text and the filter bar gets
 // its shadow; a filter panel that opens above that point first scrolls the row up to it.
-import { computed, nextTick, onMounted, ref, type Ref } from 'vue'
+import { computed, onMounted, ref, type Ref } from 'vue'
 import { getApp, onLoad, onPageScroll, pageScrollTo } from '@/runtime'
 
 /** The filter bar's shadow once the row has stuck. */
@@ -19,9 +19,14 @@ export function useStickyTitle(marker: Ref<HTMLElement | undefined>) {
     stickAt.value = getApp().globalData.topNavHeight
   })
 
-  onMounted(async () => {
-    await nextTick()
-    meetsBarAt.value = (marker.value?.offsetTop ?? 0) - getApp().globalData.topNavHeight
+  // Measured once the first frame is on screen, when its layout is done: during the first
+  // render the measure forced another layout of the whole page, on the start's critical path.
+  onMounted(() => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        meetsBarAt.value = (marker.value?.offsetTop ?? 0) - getApp().globalData.topNavHeight
+      }),
+    )
   })
 
   onPageScroll(({ scrollTop: top }) => {
