@@ -51,8 +51,6 @@ const EXPLANATIONS: Record<AuthPermission, Explanation> = {
   },
 }
 
-export { DEFAULT_COORDINATES }
-
 export const authorizeUtils = {
   /** True when the caller may go on to the protected service; false when the user declined. */
   async showAuthTipModal(permission: AuthPermission): Promise<boolean> {

@@ -2,6 +2,7 @@
 // sends it too, before the app has loaded, and the silent sign-in's own request takes its
 // answer up (the platform's early exchanges), so it still goes out once.
 import { fetchEarly } from '@/platform/browser/earlyFetch'
+import { parseBody } from '@/platform/browser/http'
 import type { SecureStoreService, StorageService } from '@/platform'
 import { settings } from '@/settings'
 import { dataOf } from './apiTypes'
@@ -23,14 +24,7 @@ export function isKeptAccount(user: SignInRequest | undefined): user is SignInRe
 
 /** The account an answer carries, as the silent sign-in reads it; the token it will store. */
 function signedInToken(text: string): string | undefined {
-  let reply: unknown
-  try {
-    reply = JSON.parse(text)
-  } catch {
-    // Not an account: the silent sign-in meets the answer itself.
-    return undefined
-  }
-  const account = dataOf(reply)
+  const account = dataOf(parseBody(text))
   return account ? tokenOf(account) : undefined
 }
 

@@ -125,6 +125,8 @@ describe('home page load', () => {
     expect(byText(view.wrapper, '12860').exists()).toBe(true)
     expect(fake.feedback.loading.visible).toBe(false)
     expect(fake.feedback.modals).toEqual([])
+    // What went ahead at start and was not taken up must not answer a later read.
+    expect(fake.http.earlyAnswersDropped).toBe(1)
   })
 
   it('sends the first screen together once signed in, and draws each block when its answer comes', async () => {
