@@ -2,7 +2,7 @@
 // sends it too, before the app has loaded, and the silent sign-in's own request takes its
 // answer up (the platform's early exchanges), so it still goes out once.
 import { fetchEarly } from '@/platform/browser/earlyFetch'
-import { parseBody } from '@/platform/browser/http'
+import { parseBody } from '@/platform/browser/body'
 import type { SecureStoreService, StorageService } from '@/platform'
 import { settings } from '@/settings'
 import { dataOf } from './apiTypes'

@@ -1,16 +1,8 @@
 import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '../types'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
+import { parseBody } from './body'
 import { dropEarlyFetches, takeEarlyFetch, type EarlyAnswer } from './earlyFetch'
 
-/** Parsed JSON when the text is JSON, else the text itself. */
-export function parseBody(text: string): unknown {
-  if (text.trim() === '') return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
 
 // The backend checks a file's extension; a blob read back from its temporary path has lost
 // the original name, so the part is named after its type.

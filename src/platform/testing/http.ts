@@ -1,5 +1,5 @@
 import { settings } from '@/settings'
-import { parseBody } from '../browser/http'
+import { parseBody } from '../browser/body'
 import { TransportFailure } from '../types'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
 
