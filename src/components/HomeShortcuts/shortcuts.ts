@@ -1,13 +1,13 @@
 // The home page's fixed ways in: the two tiles that start the booking road and the five service links.
 import type { QueryValue } from '@/runtime'
 import { ROUTES, type RoutePath } from '@/routes'
-import courseTile from '@/static/images/home-tile-course.svg'
-import partnerTile from '@/static/images/home-tile-partner.svg'
-import mallIcon from '@/static/images/home-link-mall.svg'
-import tunerIcon from '@/static/images/home-link-tuner.svg'
-import ticketIcon from '@/static/images/home-link-ticket.svg'
-import showIcon from '@/static/images/home-link-show.svg'
-import scoreIcon from '@/static/images/home-link-score.svg'
+import courseTile from '@/static/images/home-tile-course.webp?no-inline'
+import partnerTile from '@/static/images/home-tile-partner.webp?no-inline'
+import mallIcon from '@/static/images/home-link-mall.webp?no-inline'
+import tunerIcon from '@/static/images/home-link-tuner.webp?no-inline'
+import ticketIcon from '@/static/images/home-link-ticket.webp?no-inline'
+import showIcon from '@/static/images/home-link-show.webp?no-inline'
+import scoreIcon from '@/static/images/home-link-score.webp?no-inline'
 
 export interface HomeShortcut {
   name: string
@@ -20,12 +20,14 @@ export interface HomeShortcut {
 
 export interface HomeTile extends HomeShortcut {
   note: string
+  /** The picture's own ground, shown under the white text until the picture has come. */
+  ground: string
 }
 
 /** The booking road's two tiles; `type` is the `CourseKind` the road carries. */
 export const HOME_TILES: readonly HomeTile[] = [
-  { name: '选课程', note: '名师上门授课', route: ROUTES.partner, query: { type: 1 }, picture: courseTile },
-  { name: '挑陪练', note: '每日陪练打卡', route: ROUTES.partner, query: { type: 2 }, picture: partnerTile },
+  { name: '选课程', note: '名师上门授课', route: ROUTES.partner, query: { type: 1 }, picture: courseTile, ground: '#ad3d23' },
+  { name: '挑陪练', note: '每日陪练打卡', route: ROUTES.partner, query: { type: 2 }, picture: partnerTile, ground: '#cb7932' },
 ]
 
 export const SERVICE_LINKS: readonly HomeShortcut[] = [
