@@ -33,17 +33,22 @@ function prefetchSignInScreen(): void {
 
 /** The longest the first mount waits for the home page's first reads to leave. */
 const FIRST_READS_HEAD_START_MS = 300
+/** A round trip this short is gone before any wait could pay off: the first mount goes at once. */
+const FAST_ROUND_TRIP_MS = 20
 
 /**
  * How long the first mount may wait for the first reads: about two round trips of this network,
  * as the address's own page took. Begun at once, the first render delays the reads by as long as
- * it runs; that is worth waiting for only where their round trip is longer than the wait.
+ * it runs; that is worth waiting for only where their round trip is longer than the wait. On a
+ * fast network the sign-in's answer waits on the backend, not on the network, so no wait of
+ * a few round trips catches it: there, the first render had better be over when it comes.
  */
 function firstReadsHeadStart(): number {
   const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
   // To its end: the page is small, and a slow network may hold its headers' time back as well.
   const roundTrip = page && page.responseEnd > 0 ? page.responseEnd - page.requestStart : FIRST_READS_HEAD_START_MS
-  return Math.min(FIRST_READS_HEAD_START_MS, Math.max(0, 2 * roundTrip))
+  if (roundTrip < FAST_ROUND_TRIP_MS) return 0
+  return Math.min(FIRST_READS_HEAD_START_MS, 2 * roundTrip)
 }
 
 function closeSplash(): void {
