@@ -56,7 +56,7 @@ test.describe('home page', () => {
     expect(teacherPages(calls)[0]).toMatchObject({
       distanceNum: '1', longitude: '113', latitude: '22', cityId: '801', pageNum: '1', pageSize: '10',
     })
-    await expect(page.locator(`${HOME} .van-swipe-item`)).toHaveCount(4)
+    await expect(page.locator(`${HOME} .banner-carousel-slide`)).toHaveCount(4)
     await expect(cards(page).first()).toHaveAccessibleName(/老师$/)
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([])
   })
