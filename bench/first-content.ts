@@ -2,9 +2,9 @@
 // Both run against their own fresh local backend; each run alternates which goes first. Every
 // subject starts with a stored sign-in and is measured from navigation start to the first
 // teacher name on screen: cold (empty HTTP cache) and warm (the same tab again), unthrottled and
-// on a slow phone (4x CPU, 150 ms latency, 1.6 Mbps). Prints medians, spreads, the ratio
-// app/baseline, and the compressed bytes of script and style each fetched before its first card
-// (fonts counted apart).
+// on a slow phone (4x CPU, 150 ms latency, 1.6 Mbps), each from a tab whose page has settled.
+// Prints medians, spreads, the ratio app/baseline, and the compressed bytes of script and style
+// each fetched before its first card (fonts counted apart).
 //   npm run bench [-- --runs 12] [-- --only unthrottled|throttled]
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
@@ -130,6 +130,20 @@ async function measure(page: Page, cdp: CDPSession, base: string): Promise<Sampl
   })
 }
 
+/** The longest a page is given to settle before the next start is measured from it. */
+const QUIET_TIMEOUT_MS = 10_000
+
+/**
+ * Waits until the page has settled: no request for half a second, then an idle moment. Each
+ * start is measured from a quiet tab: the tab's next navigation has to wait for its page's main
+ * thread, and a page still fetching what its start left for later (the app's sheets and toasts)
+ * would hold the next start back by what it does then, not by what that start does.
+ */
+async function untilQuiet(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: QUIET_TIMEOUT_MS }).catch(() => undefined)
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })))
+}
+
 async function runOnce(browser: Browser, subject: Subject, cell: Cell, base: string, name: string): Promise<{ cold: Sample; warm: Sample }> {
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -142,10 +156,12 @@ async function runOnce(browser: Browser, subject: Subject, cell: Cell, base: str
     await context.addInitScript(watchForName(name))
     const page = await context.newPage()
     await storeSignIn(subject, page, base, name)
+    await untilQuiet(page)
     if (cell === 'throttled') await throttle(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
     const cold = await measure(page, cdp, base)
+    await untilQuiet(page)
     const warm = await measure(page, cdp, base)
     return { cold, warm }
   } finally {
