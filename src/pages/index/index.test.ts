@@ -163,9 +163,9 @@ describe('home page load', () => {
     }
     await release('wx/sys/getMingshituijian')
     expect(cards(view)).toHaveLength(10)
-    expect(view.wrapper.findAll('.van-swipe-item')).toHaveLength(0)
+    expect(view.wrapper.findAll('.banner-carousel-slide')).toHaveLength(0)
     await release('wx/sys/getMainAdvPic')
-    expect(view.wrapper.findAll('.van-swipe-item').length).toBeGreaterThan(0)
+    expect(view.wrapper.findAll('.banner-carousel-slide').length).toBeGreaterThan(0)
     for (const key of ['wx/biz/getByPidSyscity?0', 'wx/biz/getByPidSyscity?1', 'wx/biz/getByPidSyscity?800']) await release(key)
     expect(byRole(view.wrapper, 'button', { name: '深圳市' }).exists()).toBe(true)
     // The top bar's report of the default city asks for no second first page.
@@ -195,7 +195,7 @@ describe('home page load', () => {
 
   it('shows the first four banners; only the fourth, with a remark, opens the party', async () => {
     const view = await signedInStart()
-    const slides = view.wrapper.findAll('.van-swipe-item')
+    const slides = view.wrapper.findAll('.banner-carousel-slide')
     expect(slides).toHaveLength(4)
     for (const i of [0, 1, 2]) await slides[i].trigger('click')
     expect(navigations).toEqual([])
@@ -207,7 +207,7 @@ describe('home page load', () => {
   it('opens nothing from banners when there are fewer than four', async () => {
     banners = banners.slice(0, 3)
     const view = await signedInStart()
-    for (const slide of view.wrapper.findAll('.van-swipe-item')) await slide.trigger('click')
+    for (const slide of view.wrapper.findAll('.banner-carousel-slide')) await slide.trigger('click')
     expect(navigations).toEqual([])
   })
 
@@ -436,7 +436,7 @@ describe('page life', () => {
     const since = fake.http.requests.slice(before)
     expect(since.filter((r) => r.path === 'wx/cust/updateShareId').map((r) => r.params.custId)).toEqual(bound)
     expect(paths().slice(before).filter((p) => p !== 'wx/cust/updateShareId')).toEqual(['wx/sys/getMainAdvPic', 'wx/biz/getNeedPinglun'])
-    expect(view.wrapper.findAll('.van-swipe-item')).toHaveLength(5)
+    expect(view.wrapper.findAll('.banner-carousel-slide')).toHaveLength(5)
     const settled = fake.http.requests.length
     await vi.advanceTimersByTimeAsync(500)
     await view.settle()
