@@ -106,9 +106,11 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
     if (horizontal && dx !== 0) {
       const speed = Math.abs(dx) / Math.max(1, Date.now() - startedAt)
       if (Math.abs(dx) > width / 2 || speed > FLICK_SPEED) moveBy(dx < 0 ? 1 : -1)
-      else moving.value = true
-      // Back into place, or on to the next slide, at the move's pace.
-      settleTimer ??= setTimeout(settle, MOVE_MS)
+      else {
+        // Back into place, at a move's pace.
+        moving.value = true
+        settleTimer = setTimeout(settle, MOVE_MS)
+      }
     }
     startAutoplay()
   }
