@@ -9,6 +9,7 @@ import localFonts from './postcss/localFonts.ts'
 import rpx from './postcss/rpx.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { preloadEntryPage } from './build/preloadEntry.ts'
+import { readKeyAhead } from './build/keyReadAhead.ts'
 
 const backend = process.env.KARSIMO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
@@ -18,6 +19,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontAsFile(),
+    readKeyAhead(),
     preloadEntryPage('/src/boot.ts', '/src/pages/index/index.vue'),
     // .br and .gz beside each text file; the backend sends the one the browser takes, as it is.
     compression({

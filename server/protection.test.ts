@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { get as httpGet } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { KEY_READ_AHEAD_SCRIPT } from '../src/platform/browser/keyReadAhead'
 import { SANDBOX_REFUSED } from './protection'
 import { DEMO, signIn, testApp, type TestApp } from './test-helpers'
 
@@ -76,6 +78,8 @@ describe('security headers', () => {
     const policy = String((await t.app.inject('/')).headers['content-security-policy'])
     expect(policy).toContain("script-src 'self'")
     expect(policy).not.toMatch(/script-src[^;]*unsafe/)
+    // index.html's one inline script, by its hash.
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(KEY_READ_AHEAD_SCRIPT).digest('base64')}'`)
     expect(policy).toContain("style-src 'self' 'unsafe-inline'")
     expect(policy).toContain("img-src 'self' blob: data: https://files.karsimo.example")
     expect(policy).toContain("media-src 'self' blob: https://files.karsimo.example")

@@ -1,6 +1,7 @@
 // What keeps the backend standing in front of clients it does not know: security headers, the
 // sandbox kept to this machine, cut-off times for slow requests, a cap on connections per
 // client address, and the counters behind every per-address and per-phone limit.
+import { createHash } from 'node:crypto'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -8,6 +9,7 @@ import type { ServerContext } from './context'
 import { fail } from './envelope'
 import { pathOnly } from './log'
 import { isLoopbackAddress, type Limits } from './settings'
+import { KEY_READ_AHEAD_SCRIPT } from '../src/platform/browser/keyReadAhead'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,13 +29,16 @@ function originOf(url: string): string {
   }
 }
 
-/** The policy of the app's own pages: its scripts and styles, Vant's inline styles, pictures and players from the file host. */
+/** index.html's one inline script, allowed by its hash and nothing else inline. */
+const KEY_READ_AHEAD_HASH = `'sha256-${createHash('sha256').update(KEY_READ_AHEAD_SCRIPT).digest('base64')}'`
+
+/** The policy of the app's own pages: its scripts (and index.html's key read ahead) and styles, Vant's inline styles, pictures and players from the file host. */
 export function appDirectives(pictureBaseUrl: string, frameAncestors: string): Record<string, string[]> {
   const files = originOf(pictureBaseUrl)
   const withFiles = (...sources: string[]) => [...sources, files].filter(Boolean)
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", KEY_READ_AHEAD_HASH],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': withFiles("'self'", 'blob:', 'data:'),
     'media-src': withFiles("'self'", 'blob:'),

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { KEY_READ_AHEAD_SCRIPT, takeKeyReadAhead } from './keyReadAhead'
 import { createBrowserSecureStore } from './secure'
 import { createBrowserStorage } from './storage'
 
@@ -13,6 +14,8 @@ function wipeKeys(): Promise<void> {
 
 beforeEach(async () => {
   localStorage.clear()
+  // A read ahead left by a test would be taken by the next one's store.
+  await Promise.allSettled([takeKeyReadAhead()])
   await wipeKeys()
 })
 
@@ -121,5 +124,48 @@ describe('secure store', () => {
     expect(await secure.get('user')).toBeUndefined()
     await secure.remove('user')
     expect(await secure.get('user')).toBeUndefined()
+  })
+})
+
+describe("the key read ahead by index.html's script", () => {
+  /** Runs the script as the page would, and counts the store's own opens of the database. */
+  function readAheadThenCountOpens(): { opens: () => number; factory: () => IDBFactory } {
+    new Function(KEY_READ_AHEAD_SCRIPT)()
+    let opens = 0
+    const counting = {
+      open: (...args: Parameters<IDBFactory['open']>) => {
+        opens += 1
+        return indexedDB.open(...args)
+      },
+    } as unknown as IDBFactory
+    return { opens: () => opens, factory: () => counting }
+  }
+
+  it('opens what an earlier start sealed without opening the database again, and is taken once', async () => {
+    await createBrowserSecureStore().set('user', user)
+    const { opens, factory } = readAheadThenCountOpens()
+    expect(await createBrowserSecureStore({ indexedDB: factory }).get('user')).toStrictEqual(user)
+    expect(opens()).toBe(0)
+    expect(takeKeyReadAhead()).toBeUndefined()
+  })
+
+  it('leaves a first start, with no key yet, to create the one later starts read', async () => {
+    const { opens, factory } = readAheadThenCountOpens()
+    await createBrowserSecureStore({ indexedDB: factory }).set('user', user)
+    expect(opens()).toBe(1)
+    new Function(KEY_READ_AHEAD_SCRIPT)()
+    expect(await createBrowserSecureStore().get('user')).toStrictEqual(user)
+  })
+
+  it('leaves the database free: a wipe is not blocked by the script', async () => {
+    new Function(KEY_READ_AHEAD_SCRIPT)()
+    await takeKeyReadAhead()
+    await wipeKeys()
+  })
+
+  it('a read that failed is met by opening the database', async () => {
+    await createBrowserSecureStore().set('user', user)
+    const secure = createBrowserSecureStore({ keyAhead: () => Promise.reject(new Error('database refused')) })
+    expect(await secure.get('user')).toStrictEqual(user)
   })
 })

@@ -1,11 +1,9 @@
 import type { SecureStoreService } from '../types'
+import { KEY_DB_NAME, KEY_DB_STORE, KEY_ID, takeKeyReadAhead } from './keyReadAhead'
 
 // The key never leaves WebCrypto: it is created non-extractable and IndexedDB keeps the
 // CryptoKey object itself. localStorage holds only the iv and the ciphertext of each entry.
 
-const DB_NAME = 'karsimo-secure'
-const DB_STORE = 'keys'
-const KEY_ID = 'entries'
 const IV_BYTES = 12
 
 interface SealedEntry {
@@ -19,6 +17,8 @@ export interface SecureStoreDeps {
   indexedDB?: () => IDBFactory
   subtle?: () => SubtleCrypto
   random?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>
+  /** The key as index.html's script read it ahead, if it did. */
+  keyAhead?: () => Promise<unknown> | undefined
 }
 
 function isSealed(value: unknown): value is SealedEntry {
@@ -62,26 +62,29 @@ function done<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(DB_NAME, 1)
+  const req = factory.open(KEY_DB_NAME, 1)
   req.onupgradeneeded = () => {
-    if (!req.result.objectStoreNames.contains(DB_STORE)) req.result.createObjectStore(DB_STORE)
+    if (!req.result.objectStoreNames.contains(KEY_DB_STORE)) req.result.createObjectStore(KEY_DB_STORE)
   }
   return done(req)
 }
 
-async function loadOrCreateKey(factory: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey> {
+async function loadOrCreateKey(factory: IDBFactory, subtle: SubtleCrypto, ahead: Promise<unknown> | undefined): Promise<CryptoKey> {
+  // Read ahead and found: no second open. Else (no key yet, or the read failed) as without it.
+  const [readAhead] = await Promise.allSettled([ahead])
+  if (readAhead.status === 'fulfilled' && isKey(readAhead.value)) return readAhead.value
   const db = await openDb(factory)
   // Closed at once, so a wipe of the database is never blocked by this page.
   try {
-    const found: unknown = await done(db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID))
+    const found: unknown = await done(db.transaction(KEY_DB_STORE, 'readonly').objectStore(KEY_DB_STORE).get(KEY_ID))
     if (isKey(found)) return found
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
     try {
-      await done(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).add(key, KEY_ID))
+      await done(db.transaction(KEY_DB_STORE, 'readwrite').objectStore(KEY_DB_STORE).add(key, KEY_ID))
       return key
     } catch (error) {
       // Another tab stored its key first: use that one, or both would write unreadable entries.
-      const winner: unknown = await done(db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID))
+      const winner: unknown = await done(db.transaction(KEY_DB_STORE, 'readonly').objectStore(KEY_DB_STORE).get(KEY_ID))
       if (isKey(winner)) return winner
       throw error
     }
@@ -95,6 +98,7 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
   const idb = deps.indexedDB ?? (() => indexedDB)
   const subtle = deps.subtle ?? (() => crypto.subtle)
   const random = deps.random ?? ((bytes) => crypto.getRandomValues(bytes))
+  const keyAhead = deps.keyAhead ?? (() => takeKeyReadAhead())
   let keyPromise: Promise<CryptoKey> | undefined
   // What the last read or write of each entry opened (or is opening), by the sealed text it
   // came from: a second read of an unchanged entry (the start reads `user` more than once)
@@ -103,7 +107,7 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
 
   function key(): Promise<CryptoKey> {
     if (!keyPromise) {
-      keyPromise = loadOrCreateKey(idb(), subtle())
+      keyPromise = loadOrCreateKey(idb(), subtle(), keyAhead())
       // A failed open may succeed later; do not remember the failure.
       keyPromise.catch(() => {
         keyPromise = undefined
