@@ -3,6 +3,11 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import BannerCarousel from './BannerCarousel.vue'
 import { MOVE_MS } from './useCarousel'
 
+// What waits for the first screen runs when a case says the screen is drawn.
+const firstScreen = vi.hoisted(() => ({ waiting: [] as (() => void)[] }))
+vi.mock('@/runtime/afterFirstScreen', () => ({ afterFirstScreen: (task: () => void) => firstScreen.waiting.push(task) }))
+const drawFirstScreen = () => firstScreen.waiting.splice(0).forEach((task) => task())
+
 const banners = (...names: string[]) => names.map((name) => ({ url: `/pic/${name}.svg` }))
 const WIDTH = 300
 
@@ -35,6 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
+  firstScreen.waiting.length = 0
 })
 
 describe('banner carousel', () => {
@@ -116,5 +122,28 @@ describe('banner carousel', () => {
 
     await wrapper.setProps({ banners: [] })
     expect(wrapper.findAll('img')).toHaveLength(0)
+  })
+})
+
+describe('banner pictures', () => {
+  const pictures = (wrapper: VueWrapper) => wrapper.findAll('img').map((img) => img.attributes('src'))
+  const everyPicture = ['/pic/c.svg', '/pic/a.svg', '/pic/b.svg', '/pic/c.svg', '/pic/a.svg']
+
+  it("draws only the first banner's picture until the first screen is drawn, then every one", async () => {
+    const wrapper = mountCarousel()
+    expect(pictures(wrapper)).toEqual(['/pic/a.svg'])
+    drawFirstScreen()
+    await wrapper.vm.$nextTick()
+    expect(pictures(wrapper)).toEqual(everyPicture)
+  })
+
+  it.each([
+    { case: 'a finger comes down', act: (wrapper: VueWrapper) => wrapper.trigger('touchstart', { touches: [{ clientX: 200, clientY: 100 }] }) },
+    { case: 'the carousel moves on', act: () => pass(3000) },
+  ])('draws every picture as soon as $case, before the first screen is drawn', async ({ act }) => {
+    const wrapper = mountCarousel()
+    await act(wrapper)
+    await wrapper.vm.$nextTick()
+    expect(pictures(wrapper)).toEqual(everyPicture)
   })
 })
