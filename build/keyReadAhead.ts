@@ -1,6 +1,7 @@
 // The secure store's key read ahead, as the first thing index.html runs; see keyReadAhead.ts.
 import type { Plugin } from 'vite'
 import { KEY_READ_AHEAD_SCRIPT } from '../src/platform/browser/keyReadAhead.ts'
+import { isAppPage } from './appPage.ts'
 
 export function readKeyAhead(): Plugin {
   return {
@@ -10,7 +11,7 @@ export function readKeyAhead(): Plugin {
       order: 'pre',
       handler(_html, ctx) {
         // Only the app's own page: the upload page keeps no secrets.
-        if (!ctx.filename.endsWith('/index.html') || ctx.filename.includes('/hybrid/')) return []
+        if (!isAppPage(ctx.filename)) return []
         return [{ tag: 'script', children: KEY_READ_AHEAD_SCRIPT, injectTo: 'head' }]
       },
     },

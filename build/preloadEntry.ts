@@ -2,6 +2,7 @@
 // finds them only after main.js has run. This names their scripts and stylesheets in
 // index.html, to be fetched with main.js.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import { isAppPage } from './appPage.ts'
 
 function chunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   return Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
@@ -36,7 +37,7 @@ export function preloadEntryPage(...moduleSuffixes: string[]): Plugin {
       order: 'post',
       handler(html, ctx) {
         // Only the app's own page; the upload page has no page runtime.
-        if (!ctx.bundle || !ctx.filename.endsWith('/index.html') || ctx.filename.includes('/hybrid/')) return []
+        if (!ctx.bundle || !isAppPage(ctx.filename)) return []
         const { scripts, styles } = closure(ctx.bundle, moduleSuffixes)
         // What the page names already (main.js's own imports) is not named twice.
         const named = (file: string) => html.includes(`${base}${file}`)
