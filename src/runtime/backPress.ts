@@ -57,3 +57,16 @@ export function useBackClose(isOpen: () => boolean, close: () => void): void {
   }
   onScopeDispose(stop)
 }
+
+/**
+ * Escape is a keyboard's back for sheets: it closes the top-most open sheet, popup or dialog,
+ * and leaves the page alone when none is open. Returns the function that stops listening.
+ */
+export function closeSheetsOnEscape(target: Document = document): () => void {
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return
+    if (handleBackPress()) event.preventDefault()
+  }
+  target.addEventListener('keydown', onKeydown)
+  return () => target.removeEventListener('keydown', onKeydown)
+}
