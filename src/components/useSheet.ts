@@ -1,8 +1,9 @@
 // One way for every bottom sheet and popup: named by its title, focus moves in on open and
 // back to its opener on close, the page behind is inert while it is open, and the phone's
-// back closes it first.
+// back (or Escape) closes it first. Picker columns inside it take the keyboard.
 import { computed, getCurrentInstance, nextTick, onActivated, onDeactivated, onScopeDispose, watch, type ComputedRef } from 'vue'
 import { useBackClose } from '@/runtime/backPress'
+import { fitPickerColumns } from './pickerColumns'
 
 export interface SheetOptions {
   isOpen: () => boolean
@@ -66,6 +67,7 @@ export function useSheet(options: SheetOptions): Sheet {
   let opener: HTMLElement | null = null
   let inerted: Element[] = []
   let onScreen = true
+  let unfitPickers = () => {}
 
   // Vant makes a closing overlay a button; it needs a name, and one that closes nothing is hidden.
   const overlayProps = options.overlayCloses === false ? { 'aria-hidden': 'true' } : { 'aria-label': '关闭' }
@@ -77,6 +79,8 @@ export function useSheet(options: SheetOptions): Sheet {
   function release(): void {
     inerted.forEach(wake)
     inerted = []
+    unfitPickers()
+    unfitPickers = () => {}
   }
 
   async function enter(): Promise<void> {
@@ -89,6 +93,7 @@ export function useSheet(options: SheetOptions): Sheet {
     release()
     inerted = besideSheet(root)
     inerted.forEach(makeInert)
+    unfitPickers = fitPickerColumns(root)
     if (!root.contains(document.activeElement)) {
       const first = root.querySelector<HTMLElement>(FOCUSABLE)
       ;(first ?? root).focus({ preventScroll: true })

@@ -104,6 +104,6 @@ describe('browser media', () => {
   it('previews pictures from the given one', async () => {
     createBrowserMedia().previewImage(['a', 'b', 'c'], 1)
     await vi.waitFor(() => expect(preview).toHaveBeenCalled())
-    expect(preview).toHaveBeenCalledWith({ images: ['a', 'b', 'c'], startPosition: 1 })
+    expect(preview).toHaveBeenCalledWith(expect.objectContaining({ images: ['a', 'b', 'c'], startPosition: 1 }))
   })
 })

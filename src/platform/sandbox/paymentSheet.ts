@@ -4,7 +4,7 @@ import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import type { PaymentProvider, PaymentRequest } from '@/platform'
-import { useBackClose } from '@/runtime/backPress'
+import { useSheet } from '@/components/useSheet'
 import { amountText, isObject, orderAmount, PAYMENT_CANCEL, PROVIDER_NAMES, settle } from './payment'
 
 const CLOSE_TRANSITION_MS = 300
@@ -37,8 +37,8 @@ export const SandboxPaymentSheet = defineComponent({
       props.onCancel()
     }
 
-    // The phone's back on an open payment sheet is a cancel, as on a device.
-    useBackClose(() => show.value, cancel)
+    // The phone's back or Escape on an open payment sheet is a cancel, as on a device.
+    const sheet = useSheet({ isOpen: () => show.value, close: cancel, label: () => '支付' })
 
     async function confirm(): Promise<void> {
       if (done || busy.value) return
@@ -61,20 +61,21 @@ export const SandboxPaymentSheet = defineComponent({
           safeAreaInsetBottom: true,
           closeOnClickOverlay: !busy.value,
           class: 'sandbox-pay',
+          ...sheet.attrs.value,
           'onUpdate:show': (visible: boolean) => {
             if (!visible) cancel()
           },
         },
         () =>
-          h('div', { style: { padding: '20px 16px 12px', textAlign: 'center' }, role: 'dialog', 'aria-label': '支付' }, [
-            h('div', { style: { fontSize: '13px', color: '#999' } }, '付款（测试）'),
+          h('div', { style: { padding: '20px 16px 12px', textAlign: 'center' } }, [
+            h('div', { style: { fontSize: '0.8125rem', color: 'var(--k-text-secondary)' } }, '付款（测试）'),
             h(
               'div',
-              { class: 'sandbox-pay-provider', style: { marginTop: '8px', fontSize: '16px', fontWeight: 600, color: PROVIDER_COLORS[props.provider] } },
+              { class: 'sandbox-pay-provider', style: { marginTop: '8px', fontSize: '1rem', fontWeight: 600, color: PROVIDER_COLORS[props.provider] } },
               PROVIDER_NAMES[props.provider],
             ),
-            h('div', { class: 'sandbox-pay-amount', style: { margin: '14px 0 20px', fontSize: '32px', fontWeight: 600, color: '#222' } }, [
-              h('span', { style: { fontSize: '20px' } }, '￥'),
+            h('div', { class: 'sandbox-pay-amount', style: { margin: '14px 0 20px', fontSize: '2rem', fontWeight: 600, color: '#222' } }, [
+              h('span', { style: { fontSize: '1.25rem' } }, '￥'),
               amountText(props.amount),
             ]),
             h('div', { style: { display: 'flex', gap: '12px' } }, [
