@@ -30,6 +30,8 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
   let dragged = false
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   let autoplayTimer: ReturnType<typeof setTimeout> | undefined
+  /** The keyboard focus is on a slide: nothing moves under it. */
+  let held = false
 
   const loops = computed(() => count.value > 1)
   const active = computed(() => (count.value === 0 ? 0 : (position.value + count.value) % count.value))
@@ -63,7 +65,7 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
 
   function startAutoplay(): void {
     stopAutoplay()
-    if (!loops.value || autoplayMs <= 0 || document.visibilityState === 'hidden') return
+    if (!loops.value || held || autoplayMs <= 0 || document.visibilityState === 'hidden') return
     autoplayTimer = setTimeout(() => {
       moveBy(1)
       startAutoplay()
@@ -115,6 +117,19 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
     startAutoplay()
   }
 
+  /** Shows slide `index` at once and holds the carousel there until `release`. */
+  function holdAt(index: number): void {
+    held = true
+    stopAutoplay()
+    if (settleTimer !== undefined) settle()
+    position.value = index
+  }
+
+  function release(): void {
+    held = false
+    startAutoplay()
+  }
+
   /** True when the tap that just ended was the end of a drag, not a tap. */
   function tapWasDrag(): boolean {
     const was = dragged
@@ -140,5 +155,5 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
     clearTimeout(settleTimer)
   })
 
-  return { active, loops, trackStyle, onTouchStart, onTouchMove, onTouchEnd, tapWasDrag }
+  return { active, loops, trackStyle, onTouchStart, onTouchMove, onTouchEnd, tapWasDrag, holdAt, release }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { carouselPictures, confirmRefusal, detailPictures, prepareGoods, specChips, stepperMax } from './goods'
+import { carouselPictures, confirmRefusal, detailPictures, nextQuantity, prepareGoods, specChips, stepperMax } from './goods'
 
 describe('goods detail rules', () => {
   it('skips missing pictures, keeping field order', () => {
@@ -33,5 +33,19 @@ describe('goods detail rules', () => {
 
   it('bounds the stepper by num1', () => {
     expect([stepperMax({ num1: 6 }), stepperMax({}), stepperMax(null)]).toEqual([6, 0, 0])
+  })
+
+  it.each([
+    ['plus within the stock', 2, 6, 1, 3],
+    ['plus at the stock', 6, 6, 1, 6],
+    ['minus at 1', 1, 6, -1, 1],
+    ['plus without a stock to show', 1, 0, 1, 1],
+    ['a typed number', 2, 6, ' 4 ', 4],
+    ['a typed number over the stock', 2, 6, '60', 6],
+    ['a typed 0', 2, 6, '0', 1],
+    ['typed text that is no number', 2, 6, '3a', 2],
+    ['typed nothing', 2, 6, '', 2],
+  ] as const)('the quantity after %s', (_case, current, max, change, quantity) => {
+    expect(nextQuantity(current, max, change)).toBe(quantity)
   })
 })

@@ -66,6 +66,17 @@ export function stepperMax(goods: Pick<GoodsDetail, 'num1'> | null): number {
   return Math.max(count(goods?.num1) ?? 0, 0)
 }
 
+/**
+ * The quantity after a tap on minus or plus (`change` 1 or -1) or a typed text: a whole number
+ * from 1 up to `max` (never below 1, as the stepper's minimum wins); text that is no number
+ * leaves it as it was.
+ */
+export function nextQuantity(current: number, max: number, change: 1 | -1 | string): number {
+  const top = Math.max(max, 1)
+  const wanted = typeof change === 'number' ? current + change : /^-?\d+$/.test(change.trim()) ? Number(change.trim()) : current
+  return Math.min(Math.max(wanted, 1), top)
+}
+
 /** The toast that stops "确认", tested on the stock `num`; null when the choice may go on. */
 export function confirmRefusal(goods: Pick<GoodsDetail, 'num'>, quantity: number): string | null {
   const stock = count(goods.num)

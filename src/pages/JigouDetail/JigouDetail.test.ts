@@ -38,7 +38,11 @@ async function open() {
   return { view, w: view.wrapper, tap }
 }
 
-const gallery = (w: Awaited<ReturnType<typeof open>>['w']) => allByRole(w, 'img', { name: /^(作品|环境|资质)展示\d+$/ }).map((img) => img.attributes('src'))
+// The pictures of the panel shown; a panel seen before stays in the page, hidden.
+const gallery = (w: Awaited<ReturnType<typeof open>>['w']) =>
+  allByRole(w, 'img', { name: /^(作品|环境|资质)展示\d+$/ })
+    .filter((img) => img.element.closest<HTMLElement>('[role="tabpanel"]')?.style.display !== 'none')
+    .map((img) => img.attributes('src'))
 
 describe('institution', () => {
   it('loads the institution by its userId and shows the first gallery, then the one tapped', async () => {

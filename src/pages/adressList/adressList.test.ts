@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakeAnswer, type FakeCall, type FakePlatform } from '@/platform/testing'
-import { lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { byRole, lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
 import { settings } from '@/settings'
 import type { AddressRecord } from '@/utils/addressChoice'
 import AdressList from './adressList.vue'
@@ -97,8 +97,9 @@ describe('address list', () => {
   })
 
   it('hands a tapped address back with `choose` and goes back one page', async () => {
-    const { view, rows } = await list()
-    await rows()[1].trigger('click')
+    const { view } = await list()
+    // Each row is a button named by its address, apart from its delete button.
+    await byRole(view.wrapper, 'button', { name: /^广东省深圳市福田区福华三路88号\s*林先生 13912345678$/ }).trigger('click')
     await view.settle()
     expect(view.emitted).toEqual([{ name: 'choose', data: OFFICE }])
     expect(navigations.at(-1)).toMatchObject({ kind: 'back' })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, resetRuntime } from '@/runtime/testing'
+import { byRole, mountPage, resetRuntime } from '@/runtime/testing'
 import type { Review } from '@/utils/apiTypes'
 import Comment from './comment.vue'
 
@@ -61,7 +61,7 @@ describe('a teacher\'s reviews', () => {
     const card = view.wrapper.get('article')
     expect(card.text()).toContain('评论1')
     expect(card.text()).toContain('2024-09-02 10:00')
-    expect(card.findAll('[role="radio"][aria-checked="true"]')).toHaveLength(3)
+    expect(byRole(view.wrapper, 'img', { name: '3星' }).findAll('.is-lit')).toHaveLength(3)
     expect(card.findAll('.img-list img').map((img) => img.attributes('src'))).toEqual(['http://pic.test/pic/1.png', 'http://pic.test/pic/3.png'])
   })
 

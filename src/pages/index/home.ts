@@ -3,6 +3,7 @@
 import { readPosition } from '@/components/selectMorePicker/teacherFilter'
 import { pageUrl, type Query } from '@/runtime'
 import { ROUTES } from '@/routes'
+import { chairTitle } from '@/utils/activityKind'
 import type { Banner, Id, TeacherFilter } from '@/utils/apiTypes'
 import type { PageRequest } from '@/utils/pagedList'
 import { filtersAround, pageQuery } from './launchQuery'
@@ -38,6 +39,11 @@ export function bannerTarget(banners: readonly Banner[], index: number): string 
   const remark = banners[index]?.remark
   if (index !== PARTY_BANNER || remark === undefined || remark === null || remark === '') return null
   return pageUrl(ROUTES.chair, { id: remark, type: 4 })
+}
+
+/** The names of the banners a tap opens something on (what they open); null for the others. */
+export function bannerNames(banners: readonly Banner[]): (string | null)[] {
+  return banners.map((_banner, index) => (bannerTarget(banners, index) ? `查看${chairTitle('4')}详情` : null))
 }
 
 /** A teacher's profile opened on its works, from the launch query `teachId` and `userVideoId`. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { byText, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { byRole, byText, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
 import { THEME } from '@/styles/theme'
 import MusicDetail from './musicDetail.vue'
 
@@ -80,7 +80,7 @@ describe('goods detail', () => {
     await tap('加入购物车')
     expect(sheetOpen(view)).toBe(true)
     await button(w, '加厚款').trigger('click')
-    await w.find('.van-stepper__plus').trigger('click')
+    await byRole(w, 'button', { name: '增加' }).trigger('click')
     await button(w, '确认').trigger('click')
     await button(w, '确认').trigger('click')
     release()
@@ -105,7 +105,7 @@ describe('goods detail', () => {
   ])('refuses %s and sends nothing', async (_case, patch, plus, toast) => {
     const { view, w, tap } = await open({ ...GOODS, ...patch })
     await tap('加入购物车')
-    for (let i = 0; i < plus; i++) await w.find('.van-stepper__plus').trigger('click')
+    for (let i = 0; i < plus; i++) await byRole(w, 'button', { name: '增加' }).trigger('click')
     await tap('确认')
     expect(fake.feedback.toastTitles()).toEqual([toast])
     expect(fake.http.to('wx/biz/insertGouwucheNext')).toEqual([])
