@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { localSources } from './localFonts'
+import postcss from 'postcss'
+import localFonts, { localSources } from './localFonts'
 
 describe('localSources', () => {
   it.each([
@@ -13,5 +14,14 @@ describe('localSources', () => {
     ['keeps local() and relative sources', 'local("Icons"), url(./icons.woff2)', 'local("Icons"), url(./icons.woff2)'],
   ])('%s', (_case, value, expected) => {
     expect(localSources(value)).toBe(expected)
+  })
+})
+
+describe('font-display', () => {
+  const run = (css: string) => postcss([localFonts()]).process(css, { from: undefined }).css
+
+  it('gives a font face without one "block", and keeps one that is set', () => {
+    expect(run('@font-face{font-family:i;src:url(./i.woff2)}')).toBe('@font-face{font-family:i;src:url(./i.woff2);font-display:block}')
+    expect(run('@font-face{font-family:i;font-display:swap}')).toBe('@font-face{font-family:i;font-display:swap}')
   })
 })

@@ -20,6 +20,13 @@ export default function localFonts(): Plugin {
         rule.walkDecls('src', (decl) => {
           decl.value = localSources(decl.value)
         })
+        // The only font is the icon font: until it comes, its glyphs stay blank rather than
+        // showing the letters they stand on, and only for the short block period.
+        let display = false
+        rule.walkDecls('font-display', () => {
+          display = true
+        })
+        if (!display) rule.append({ prop: 'font-display', value: 'block' })
       },
     },
   }

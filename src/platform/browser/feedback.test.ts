@@ -173,6 +173,21 @@ describe('for a screen reader', () => {
     await vi.waitFor(() => expect(region('status')?.textContent).toBe('登录成功'))
   })
 
+  it('takes the text of a toast out of the live region once the toast has gone, and on a hide', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    feedback.toast({ title: '登录成功', duration: 1500 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(region('status')?.textContent).toBe('登录成功')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(region('status')?.textContent).toBe('')
+    vi.useRealTimers()
+
+    feedback.toast({ title: '网络不给力', icon: 'error', duration: 0 })
+    await vi.waitFor(() => expect(region('alert')?.textContent).toBe('网络不给力'))
+    feedback.hideToast()
+    expect(region('alert')?.textContent).toBe('')
+  })
+
   it('names a modal by its title, puts the focus on its first button and gives it back on close', async () => {
     const opener = document.createElement('button')
     opener.textContent = '注销账号'

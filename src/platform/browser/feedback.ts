@@ -28,12 +28,19 @@ interface PendingModal {
   resolve: (result: ModalResult) => void
 }
 
+interface Announcer {
+  say(text: string, assertive: boolean): void
+  /** The toast has gone: its text leaves the regions, where a reader would find it later. */
+  clear(): void
+}
+
 /**
  * Two live regions that stay in the page, so that a screen reader says every message: a toast's
  * own box comes and goes, and text inserted with its region is often not announced.
  */
-function createAnnouncer(): (text: string, assertive: boolean) => void {
+function createAnnouncer(): Announcer {
   let regions: { polite: HTMLElement; assertive: HTMLElement } | undefined
+  let pending = 0
   const region = (role: 'status' | 'alert') => {
     const el = document.createElement('div')
     el.setAttribute('role', role)
@@ -42,12 +49,19 @@ function createAnnouncer(): (text: string, assertive: boolean) => void {
     document.body.appendChild(el)
     return el
   }
-  return (text, assertive) => {
-    if (!regions?.polite.isConnected) regions = { polite: region('status'), assertive: region('alert') }
-    const target = assertive ? regions.assertive : regions.polite
-    // The same text twice in a row must be said twice: empty the region first.
-    target.textContent = ''
-    requestAnimationFrame(() => (target.textContent = text))
+  function clear(): void {
+    cancelAnimationFrame(pending)
+    if (regions) regions.polite.textContent = regions.assertive.textContent = ''
+  }
+  return {
+    say(text, assertive) {
+      if (!regions?.polite.isConnected) regions = { polite: region('status'), assertive: region('alert') }
+      const target = assertive ? regions.assertive : regions.polite
+      // The same text twice in a row must be said twice: empty the region first.
+      clear()
+      pending = requestAnimationFrame(() => (target.textContent = text))
+    },
+    clear,
   }
 }
 
@@ -65,7 +79,7 @@ export interface BrowserFeedback extends FeedbackService {
 /** `loadView` fetches the drawing part; tests hold it back to see what waits for it. */
 export function createBrowserFeedback(loadView: () => Promise<FeedbackView> = loadFeedbackView): BrowserFeedback {
   const loading = reactive({ visible: false, title: '', mask: false, toastUp: false })
-  const announce = createAnnouncer()
+  const announcer = createAnnouncer()
   let overlayMounted = false
 
   const view = shallowRef<FeedbackView>()
@@ -87,6 +101,7 @@ export function createBrowserFeedback(loadView: () => Promise<FeedbackView> = lo
   function drawToast(drawing: FeedbackView, options: ToastOptions): void {
     drawing.drawToast(options, TOAST_Z, () => {
       loading.toastUp = false
+      announcer.clear()
     })
     loading.toastUp = true
   }
@@ -172,13 +187,14 @@ export function createBrowserFeedback(loadView: () => Promise<FeedbackView> = lo
         waitingToast = { ...options }
         void askView()
       }
-      if (message) announce(message, options.icon === 'error')
+      if (message) announcer.say(message, options.icon === 'error')
     },
 
     hideToast(): void {
       waitingToast = undefined
       view.value?.clearToast()
       loading.toastUp = false
+      announcer.clear()
     },
 
     showLoading(options: LoadingOptions = {}): void {
