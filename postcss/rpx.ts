@@ -1,11 +1,5 @@
 import type { Plugin } from 'postcss'
-
-// 750rpx is the app's width; --rpx is set at start-up to (app width / 750) px.
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-
-export function rpxToCalc(value: string): string {
-  return value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
-}
+import { rpxToCalc } from '../shared/rpx.ts'
 
 // Text follows the root font size (the system's text size) and browser zoom, which rpx alone
 // does not: zoom narrows the window, and rpx with it. So a size in rpx is never smaller than

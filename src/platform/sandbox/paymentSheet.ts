@@ -4,7 +4,7 @@ import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import type { PaymentProvider, PaymentRequest } from '@/platform'
-import { useSheet } from '@/components/useSheet'
+import { useSheet } from '@/runtime/useSheet'
 import { amountText, isObject, orderAmount, PAYMENT_CANCEL, PROVIDER_NAMES, settle } from './payment'
 
 const CLOSE_TRANSITION_MS = 300

@@ -2,7 +2,7 @@
 // back to its opener on close, the page behind is inert while it is open, and the phone's
 // back (or Escape) closes it first. Picker columns inside it take the keyboard.
 import { computed, getCurrentInstance, nextTick, onActivated, onDeactivated, onScopeDispose, watch, type ComputedRef } from 'vue'
-import { useBackClose } from '@/runtime/backPress'
+import { useBackClose } from './backPress'
 import { fitPickerColumns } from './pickerColumns'
 
 export interface SheetOptions {
