@@ -8,7 +8,8 @@ import { useSheet } from '@/runtime/useSheet'
 import { amountText, isObject, orderAmount, PAYMENT_CANCEL, PROVIDER_NAMES, settle } from './payment'
 
 const CLOSE_TRANSITION_MS = 300
-const PROVIDER_COLORS: Record<PaymentProvider, string> = { alipay: '#1677ff', wxpay: '#1aad19' }
+// The providers' hues, dark enough for text on white and under white text (4.5:1).
+const PROVIDER_COLORS: Record<PaymentProvider, string> = { alipay: '#0e5fd8', wxpay: '#0f7b0f' }
 
 export type SheetAnswer = 'confirm' | 'cancel'
 
