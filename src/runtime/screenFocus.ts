@@ -11,13 +11,42 @@ export interface ScreenFocus {
   leaving(page: PageInstance | undefined): void
 }
 
+const TITLE = `[${SCREEN_TITLE_ATTR}]`
+
 function canTakeFocus(el: HTMLElement, root: HTMLElement): boolean {
   return el.isConnected && root.contains(el) && el.getClientRects().length > 0 && !el.closest('[inert]')
+}
+
+/**
+ * Focuses the screen's title. A title drawn again while the screen opens (a bar that comes with
+ * its data) takes the focus along, until the user moves it. Returns the function that stops that.
+ */
+function focusTitle(root: HTMLElement): () => void {
+  let title = root.querySelector<HTMLElement>(TITLE)
+  if (!title) return () => {}
+  title.focus({ preventScroll: true })
+  const observer = new MutationObserver(() => {
+    if (title?.isConnected) return
+    if (document.activeElement && document.activeElement !== document.body) return stop()
+    title = root.querySelector<HTMLElement>(TITLE)
+    title?.focus({ preventScroll: true })
+  })
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target !== title) stop()
+  }
+  function stop(): void {
+    observer.disconnect()
+    document.removeEventListener('focusin', onFocusIn)
+  }
+  observer.observe(root, { childList: true, subtree: true })
+  document.addEventListener('focusin', onFocusIn)
+  return stop
 }
 
 export function useScreenFocus(runtime: PageRuntime, root: Ref<HTMLElement | undefined>, top: () => PageInstance | undefined): ScreenFocus {
   const openers = new WeakMap<PageInstance, HTMLElement>()
   const appName = document.title
+  let stopFollowing = () => {}
 
   watchEffect(() => {
     document.title = screenName(top(), appName)
@@ -26,6 +55,7 @@ export function useScreenFocus(runtime: PageRuntime, root: Ref<HTMLElement | und
   function focusScreen(move: Move): void {
     const el = root.value
     if (!el || runtime.top !== move.top) return
+    stopFollowing()
     const active = document.activeElement
     const opener = openers.get(move.top)
     openers.delete(move.top)
@@ -36,14 +66,17 @@ export function useScreenFocus(runtime: PageRuntime, root: Ref<HTMLElement | und
     // A screen that put the focus on a control of its own as it opened (a search field) keeps it.
     const pages = el.querySelector('.k-pages')
     if (move.kind !== 'back' && active instanceof HTMLElement && active !== document.body && pages?.contains(active)) return
-    el.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTR}]`)?.focus({ preventScroll: true })
+    stopFollowing = focusTitle(el)
   }
 
   const stop = runtime.onMove((move) => {
     // Once the host has drawn the move.
     void nextTick(() => focusScreen(move))
   })
-  onBeforeUnmount(stop)
+  onBeforeUnmount(() => {
+    stop()
+    stopFollowing()
+  })
 
   return {
     leaving(page) {

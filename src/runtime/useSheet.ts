@@ -93,7 +93,7 @@ export function useSheet(options: SheetOptions): Sheet {
     release()
     inerted = besideSheet(root)
     inerted.forEach(makeInert)
-    unfitPickers = fitPickerColumns(root)
+    unfitPickers = fitPickerColumns(root, () => root.getAttribute('aria-label') ?? document.getElementById(titleId)?.textContent?.trim() ?? '')
     if (!root.contains(document.activeElement)) {
       const first = root.querySelector<HTMLElement>(FOCUSABLE)
       ;(first ?? root).focus({ preventScroll: true })
