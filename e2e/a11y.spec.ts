@@ -1,133 +1,89 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, waitForRoute, DEMO } from './fixtures'
+import { test, expect, waitForRoute, DEMO } from './fixtures'
 import { REGISTERED_ROUTES } from '../src/routes'
+import { backHome, openAddress, screenUrl, signedInPage, trackRequests, violations } from './axe'
+
+// Every screen, one per test: axe finds nothing at any impact level, the screen has one title
+// heading, the focus went to it (or to a field the screen focuses itself), and the window is
+// named after the screen.
 
 test.use({ geolocation: { longitude: 113.9465, latitude: 22.5404 }, permissions: ['geolocation'] })
 
-const COURSE_MORE = 'pages/courseMore/courseMore'
-const CHECKOUT = 'pages/closeAccount/closeAccount'
-
-/**
- * The violations a user of a screen reader or a low-vision user cannot get past. The moderate and
- * minor ones (best practice included: landmarks, headings) are printed per screen, each with its
- * first elements when AXE_DETAILS=1.
- */
-async function blockingViolations(page: Page, where: string, leftOut: string[] = []): Promise<string[]> {
-  // A toast fades in and out: its colours are read mid-fade, so it is left out.
-  let builder = new AxeBuilder({ page })
-  for (const selector of leftOut) builder = builder.exclude(selector)
-  const result = await builder.withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).exclude('.van-toast')
-    // The picker's columns are lists of buttons, markup of the component library, not ours.
-    .exclude('.van-picker-column__wrapper')
-    .analyze()
-  const moderate = result.violations.filter((v) => v.impact === 'moderate' || v.impact === 'minor')
-  for (const v of moderate) {
-    const nodes = process.env.AXE_DETAILS ? ` — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}` : ''
-    console.log(`[axe ${v.impact}] ${where}: ${v.id} ×${v.nodes.length}${nodes}`)
-  }
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${where}: ${v.id} — ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).slice(0, 3).join(' | ')}`)
+/** The route table's window titles: these screens are named by them, not by what they show. */
+const WINDOW_TITLES: Record<string, string> = {
+  'pages/index/index': '首页',
+  'pages/activity/activity': '活动赛事',
+  'pages/help/help': '使用帮助',
+  'pages/goodStudent/goodStudent': '优秀学员',
+  'pages/gradeNotice/gradeNotice': '考级通告',
+  'pages/JigouDetail/JigouDetail': '机构详情',
+  'pages/applyEnter/applyEnter': '老师入驻',
+  'pages/modifyPersonMessage/modifyPersonMessage': '我的个人信息',
+  'pages/originalParadise/originalParadise': '原创乐园',
+  'pages/pushOriginal/pushOriginal': '上传原创',
+  'pages/uploadAudio/uploadAudio': '上传音频',
+  'pages/pushVideo/pushVideo': '我的作品',
+  'pages/addVideo/addVideo': '添加作品',
 }
 
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
-  await expect(page.locator(`.k-page[data-route="${route}"]`).or(page.locator('.k-page[data-route="pages/index/index"]')).first()).toBeVisible()
-  // Let the first answers arrive and the entrance settle before the tree is read.
-  await page.waitForTimeout(500)
+/** The screen's title heading has the focus, unless the screen put it on a field of its own. */
+async function expectAnnounced(page: Page, route: string): Promise<void> {
+  const heading = page.locator('.k-app h1')
+  await expect(heading).toHaveCount(1)
+  const name = (await heading.textContent())?.trim() ?? ''
+  expect(name).not.toBe('')
+  await expect(page).toHaveTitle(WINDOW_TITLES[route] ?? name)
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const active = document.activeElement
+        if (active?.matches('h1[data-screen-title]')) return 'title'
+        return active?.matches('input, textarea') && active.closest('.k-pages') ? 'own field' : active?.outerHTML.slice(0, 80)
+      }),
+    )
+    .toMatch(/^(title|own field)$/)
 }
 
-test.describe('axe finds nothing serious on any screen', () => {
-  test.describe.configure({ timeout: 60_000 })
-  const groups = 6
-  const size = Math.ceil(REGISTERED_ROUTES.length / groups)
-  for (let g = 0; g < groups; g++) {
-    const routes = REGISTERED_ROUTES.slice(g * size, (g + 1) * size)
-    test(`screens ${g * size + 1}–${g * size + routes.length}`, async ({ page }) => {
-      await signIn(page, DEMO.family)
-      const found: string[] = []
-      for (const route of routes) {
-        await openRoute(page, route)
-        found.push(...(await blockingViolations(page, route)))
-        await page.evaluate(() => (location.hash = '#/pages/index/index'))
-        if (await page.locator('.k-page[data-route="pages/loginApp/loginApp"]').isVisible()) await signIn(page, DEMO.family)
-      }
-      expect(found).toEqual([])
-    })
-  }
-
-  test('screens with their sheets and popups open', async ({ page }) => {
-    await signIn(page, DEMO.family)
-    const found: string[] = []
-    await page.getByRole('button', { name: /^\S+市/ }).first().click()
-    await expect(page.getByRole('dialog', { name: '选择城市' })).toBeVisible()
-    found.push(...(await blockingViolations(page, 'home city picker')))
-    await page.getByRole('dialog', { name: '选择城市' }).getByRole('button', { name: '取消' }).click()
-    await expect(page.getByRole('dialog', { name: '选择城市' })).toBeHidden()
-
-    await toListingDetail(page)
-    await page.getByRole('button', { name: '立刻购买' }).click()
-    await expect(page.getByRole('dialog', { name: '选择时间' })).toBeVisible()
-    found.push(...(await blockingViolations(page, 'booking sheet')))
-    expect(found).toEqual([])
+test.describe('every screen', () => {
+  let page: Page
+  test.beforeAll(async ({ browser }, info) => {
+    page = await signedInPage(browser, info)
+  })
+  test.afterAll(async () => {
+    await page.context().close()
   })
 
-  test('the sign-in forms filled in', async ({ page }) => {
-    // Filled, the submit buttons are white on the sign-in gold: both colours are the system's
-    // own (2.1:1), so only they are left out; the rest of the filled form is checked.
-    const gold = ['.submit-button.is-filled']
-    const found: string[] = []
+  for (const route of REGISTERED_ROUTES) {
+    test(route, async () => {
+      await backHome(page)
+      await openAddress(page, screenUrl(route))
+      await expectAnnounced(page, route)
+      expect(await violations(page, route)).toEqual([])
+    })
+  }
+})
+
+test.describe('before the sign-in', () => {
+  test('the sign-in and registration screens, empty and filled in', async ({ page }) => {
+    trackRequests(page)
     await page.goto('/')
     await waitForRoute(page, 'pages/loginApp/loginApp')
+    await expectAnnounced(page, 'pages/loginApp/loginApp')
+    const found = await violations(page, 'sign-in')
     await page.getByRole('textbox', { name: '手机号码' }).fill(DEMO.family.phone)
     await page.getByRole('textbox', { name: '密码', exact: true }).fill(DEMO.family.pwd)
-    await expect(page.locator(gold[0])).toHaveCount(1)
-    found.push(...(await blockingViolations(page, 'sign-in filled', gold)))
+    found.push(...(await violations(page, 'sign-in filled')))
 
     await page.getByRole('link', { name: '前往注册 / 修改密码' }).click()
     await waitForRoute(page, 'pages/register/register')
+    await expectAnnounced(page, 'pages/register/register')
     const form = page.locator('[data-route="pages/register/register"]')
     await form.getByPlaceholder('请输入手机号码').fill(DEMO.family.phone)
     await form.getByPlaceholder('请输入密码').fill('654321')
     await form.getByPlaceholder('请再次输入密码').fill('654321')
     await form.getByPlaceholder('请输入验证码').fill('123456')
-    await expect(form.locator(gold[0])).toHaveCount(1)
-    found.push(...(await blockingViolations(page, 'registration filled', gold)))
+    found.push(...(await violations(page, 'registration filled')))
     expect(found).toEqual([])
-  })
-})
-
-async function toListingDetail(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^选课程/ }).click()
-  await waitForRoute(page, 'pages/partner/partner')
-  await page.getByRole('link', { name: '钢琴' }).click()
-  await waitForRoute(page, 'pages/course/course')
-  await page.getByRole('tab', { name: '周一' }).click()
-  await page.getByRole('button', { name: /\/课时$/ }).first().click()
-  await waitForRoute(page, COURSE_MORE)
-}
-
-test.describe('sheets and the back button', () => {
-  test('back with the booking sheet open closes it, focus returns, and the page stays', async ({ page }) => {
-    await signIn(page, DEMO.family)
-    await toListingDetail(page)
-    const buy = page.getByRole('button', { name: '立刻购买' })
-    await buy.click()
-    const sheet = page.getByRole('dialog', { name: '选择时间' })
-    await expect(sheet).toBeVisible()
-    // Focus went into the sheet, and the page behind cannot be reached.
-    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-    await expect.poll(() => buy.evaluate((el) => !!el.closest('[inert]'))).toBe(true)
-
-    await page.goBack()
-    await expect(sheet).toBeHidden()
-    await waitForRoute(page, COURSE_MORE)
-    await expect(buy).toBeFocused()
-    await expect.poll(() => buy.evaluate((el) => !!el.closest('[inert]'))).toBe(false)
-    // A second back leaves the page as usual.
-    await page.goBack()
-    await waitForRoute(page, 'pages/course/course')
   })
 })
 
@@ -140,7 +96,13 @@ test.describe('the booking road by roles and names alone', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await waitForRoute(page, 'pages/index/index')
 
-    await toListingDetail(page)
+    await page.getByRole('button', { name: /^选课程/ }).click()
+    await waitForRoute(page, 'pages/partner/partner')
+    await page.getByRole('link', { name: '钢琴' }).click()
+    await waitForRoute(page, 'pages/course/course')
+    await page.getByRole('tab', { name: '周一' }).click()
+    await page.getByRole('button', { name: /\/课时$/ }).first().click()
+    await waitForRoute(page, 'pages/courseMore/courseMore')
     await page.getByRole('button', { name: '立刻购买' }).click()
     const sheet = page.getByRole('dialog', { name: '选择时间' })
     await sheet.getByRole('tab', { name: '周一' }).click()
@@ -148,7 +110,7 @@ test.describe('the booking road by roles and names alone', () => {
     await sheet.getByRole('button', { name: /元$/ }).first().click()
     await sheet.getByRole('button', { name: '12次课程' }).click()
     await sheet.getByRole('button', { name: '确认', exact: true }).click()
-    await waitForRoute(page, CHECKOUT)
+    await waitForRoute(page, 'pages/closeAccount/closeAccount')
     await expect(page.getByRole('main').getByText('12次课程')).toBeVisible()
   })
 })

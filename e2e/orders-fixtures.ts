@@ -1,13 +1,13 @@
 // Helpers of the order-life browser tests: a second phone for the teacher, the sandbox clock
 // on both the backend and a page, and bookings made straight against the backend.
-import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
+import type { APIRequestContext, Browser, BrowserContext, BrowserContextOptions, Page, TestInfo } from '@playwright/test'
 import { expect } from './fixtures'
 
 /** Lessons are given on China time. */
 const SERVICE_OFFSET_MS = 8 * 60 * 60 * 1000
 
-/** A second phone, set up as the first one is. */
-export async function secondPhone(browser: Browser, info: TestInfo): Promise<BrowserContext> {
+/** A second phone, set up as the first one is, but for `options`. */
+export async function secondPhone(browser: Browser, info: TestInfo, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const use = info.project.use
   return browser.newContext({
     baseURL: use.baseURL,
@@ -17,6 +17,7 @@ export async function secondPhone(browser: Browser, info: TestInfo): Promise<Bro
     hasTouch: use.hasTouch,
     locale: use.locale,
     timezoneId: use.timezoneId,
+    ...options,
   })
 }
 
