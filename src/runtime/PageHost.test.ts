@@ -4,8 +4,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, onUnmounted, ref, type Ref } from 'vue'
 import { Popup } from 'vant'
 import { installFakePlatform } from '@/platform/testing'
-import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, pageBack, pagePush, stopPullDownRefresh } from './index'
+import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, pageBack, pagePush, stopPullDownRefresh, useBackClose } from './index'
 import { runtime } from './instance'
+import ScreenTitle from './ScreenTitle.vue'
 import { mountHost, resetRuntime } from './testing'
 
 const seen: { popup?: Ref<boolean>; events: string[]; unmounted: number } = { events: [], unmounted: 0 }
@@ -42,6 +43,27 @@ const Counter = defineComponent({
 
 const Plain = defineComponent({ render: () => h('div', [h(Child)]) })
 
+// A screen with its own title and a control that opens the next screen.
+const Titled = (title: string) =>
+  defineComponent({
+    setup() {
+      return () => h('div', [h(ScreenTitle, { text: title }), h('button', { class: 'open', onClick: () => void pagePush('/pages/list/list') }, 'open')])
+    },
+  })
+
+// A screen with a sheet open: the back, or Escape, closes it.
+const WithSheet = defineComponent({
+  setup() {
+    const open = ref(true)
+    seen.popup = open
+    useBackClose(
+      () => open.value,
+      () => (open.value = false),
+    )
+    return () => h('div', [h(ScreenTitle, { text: '表单' }), open.value ? h('div', { class: 'sheet' }, 'sheet') : null])
+  },
+})
+
 let host: VueWrapper
 
 beforeEach(async () => {
@@ -55,6 +77,9 @@ beforeEach(async () => {
       { route: 'pages/list/list', component: Plain, window: { pullDownRefresh: true } },
       { route: 'pages/count/count', component: Counter },
       { route: 'pages/form/form', component: Plain, window: { systemBar: true, title: '上传原创' } },
+      { route: 'pages/titled/titled', component: Titled('课程表') },
+      { route: 'pages/named/named', component: Titled('商城'), window: { title: '机构详情' } },
+      { route: 'pages/sheet/sheet', component: WithSheet },
     ],
   })
   host = mountHost()
@@ -135,5 +160,45 @@ describe('PageHost', () => {
     stopPullDownRefresh()
     await flushPromises()
     expect(host.find('.k-pull-busy').exists()).toBe(false)
+  })
+
+  it('moves the focus to the title of a new screen and names the window after it; back returns the focus to the opener', async () => {
+    await pagePush('/pages/titled/titled')
+    await flushPromises()
+    const title = () => document.activeElement
+    expect(title()?.tagName).toBe('H1')
+    expect(title()?.textContent).toBe('课程表')
+    expect(document.title).toBe('课程表')
+
+    const opener = host.find<HTMLButtonElement>('.open').element
+    opener.focus()
+    await pagePush('/pages/list/list')
+    await flushPromises()
+    expect(document.activeElement).not.toBe(opener)
+    await pageBack()
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    expect(document.title).toBe('课程表')
+
+    // A window title names the screen before what it shows; the system bar's title takes the focus.
+    await pagePush('/pages/named/named')
+    await flushPromises()
+    expect(document.title).toBe('机构详情')
+    await pagePush('/pages/form/form')
+    await flushPromises()
+    expect([document.activeElement?.textContent, document.title]).toEqual(['上传原创', '上传原创'])
+  })
+
+  it('closes the open sheet on Escape and keeps the page; with nothing open Escape does nothing', async () => {
+    await pagePush('/pages/sheet/sheet')
+    await flushPromises()
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    escape()
+    await flushPromises()
+    expect(seen.popup?.value).toBe(false)
+    expect(host.find('.sheet').exists()).toBe(false)
+    escape()
+    await flushPromises()
+    expect(runtime.top?.route).toBe('pages/sheet/sheet')
   })
 })

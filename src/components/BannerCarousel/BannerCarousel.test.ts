@@ -105,6 +105,22 @@ describe('banner carousel', () => {
     expect(activeDot(wrapper)).toBe(2)
   })
 
+  it('makes a banner the host names a button; the focus shows it and holds the carousel until it leaves', async () => {
+    const wrapper = mount(BannerCarousel, { props: { banners: banners('a', 'b', 'c'), names: [null, null, '查看轰趴详情'] }, attachTo: document.body })
+    const named = wrapper.findAll('button')
+    expect(named.map((b) => b.attributes('aria-label'))).toEqual(['查看轰趴详情'])
+    await named[0].trigger('focus')
+    expect([slot(wrapper), activeDot(wrapper)]).toEqual([3, 2])
+    await pass(9000)
+    expect(activeDot(wrapper)).toBe(2)
+    await named[0].trigger('click')
+    expect(wrapper.emitted('tap')).toEqual([[2]])
+
+    await wrapper.trigger('focusout', { relatedTarget: null })
+    await pass(3000)
+    expect(activeDot(wrapper)).toBe(0)
+  })
+
   it('starts new banners from the first; one banner stands still, without dots or copies', async () => {
     const wrapper = mountCarousel()
     await pass(3000)
