@@ -80,6 +80,7 @@ beforeEach(async () => {
       { route: 'pages/titled/titled', component: Titled('课程表') },
       { route: 'pages/named/named', component: Titled('商城'), window: { title: '机构详情' } },
       { route: 'pages/sheet/sheet', component: WithSheet },
+      { route: 'pages/search/search', component: defineComponent({ render: () => h('div', [h(ScreenTitle, { text: '我的地址' }), h('input', { autofocus: true, class: 'search' })]) }) },
     ],
   })
   host = mountHost()
@@ -187,6 +188,11 @@ describe('PageHost', () => {
     await pagePush('/pages/form/form')
     await flushPromises()
     expect([document.activeElement?.textContent, document.title]).toEqual(['上传原创', '上传原创'])
+
+    // A screen that asks for the focus on a field of its own gets it there.
+    await pagePush('/pages/search/search')
+    await flushPromises()
+    expect([document.activeElement?.className, document.title]).toEqual(['search', '我的地址'])
   })
 
   it('closes the open sheet on Escape and keeps the page; with nothing open Escape does nothing', async () => {

@@ -63,9 +63,15 @@ export function useScreenFocus(runtime: PageRuntime, root: Ref<HTMLElement | und
       opener.focus({ preventScroll: true })
       return
     }
-    // A screen that put the focus on a control of its own as it opened (a search field) keeps it.
+    // A screen that put the focus on a control of its own as it opened, or asks for it to go
+    // there (a search field), keeps it.
     const pages = el.querySelector('.k-pages')
     if (move.kind !== 'back' && active instanceof HTMLElement && active !== document.body && pages?.contains(active)) return
+    const asked = move.kind === 'back' ? null : pages?.querySelector<HTMLElement>('[autofocus]')
+    if (asked && canTakeFocus(asked, el)) {
+      asked.focus()
+      return
+    }
     stopFollowing = focusTitle(el)
   }
 
@@ -80,6 +86,8 @@ export function useScreenFocus(runtime: PageRuntime, root: Ref<HTMLElement | und
 
   return {
     leaving(page) {
+      // The title followed is the old screen's.
+      stopFollowing()
       const active = document.activeElement
       if (page && active instanceof HTMLElement && root.value?.contains(active)) openers.set(page, active)
     },
