@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { ROUTES } from '@/routes'
 import { ignoreRefusedMove, pagePush, pageUrl, tabSwitch, usePageTimers } from '@/runtime'
 import { api } from '@/utils/api'
-import type { CourseCategory, Id, PaymentParams, RegionFields } from '@/utils/apiTypes'
+import { answerText, MESSAGE_FIRST, type CourseCategory, type Id, type PaymentParams, type RegionFields } from '@/utils/apiTypes'
 import { authorizeUtils, LOCATION_PERMISSION, STORAGE_PERMISSION } from '@/utils/authorizeUtils'
 import { APPLICATION_VIDEO, documentRefusal, isPickDenied, videoPickFailureToast, videoRefusal } from '@/utils/mediaChecks'
 import { useSubmitLock } from '@/utils/pageRules'
@@ -400,7 +400,7 @@ export function useApplication(picker: Ref<RegionColumns | undefined>) {
         await payOrder(answer.data, payType.value, { strictMethods: true, onSheetRequested: () => feedback.hideLoading() })
         return
       }
-      feedback.toast({ title: answer.message || answer.code || '', duration: TOAST_MS })
+      feedback.toast({ title: answerText(answer, MESSAGE_FIRST), duration: TOAST_MS })
       timers.later(() => {
         tabSwitch(pageUrl(ROUTES.me)).catch(ignoreRefusedMove)
       }, TOAST_MS)
