@@ -134,6 +134,21 @@ describe('getOrderToPay', () => {
     expect(footprint(id)).toEqual(before)
   })
 
+  it('stops offering an order once it has been open longer than unpaid orders stay, even on its day', async () => {
+    await t.close()
+    t = await testApp({ limits: { unpaidOrderMs: 30 * 60_000 } })
+    family = await signIn(t.app, DEMO.family)
+    await setClock(march10(10))
+    const orderId = await unpaidOrder()
+    await setClock(march10(10, 30))
+    expect(await listed(orderId)).toMatchObject({ orderState: PAYABLE_STATE })
+    await setClock(march10(10, 30, 1))
+    expect(await listed(orderId)).toMatchObject({ orderState: 1 })
+    const before = footprint(orderId)
+    expect(await toPay(orderId)).toMatchObject({ state: false, message: MESSAGES.payDayOver })
+    expect(footprint(orderId)).toEqual(before)
+  })
+
   it('refuses the visitor and a call without a token', async () => {
     const orderId = await unpaidOrder()
     const before = footprint(orderId)
