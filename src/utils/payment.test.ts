@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { FakePayment, PAYMENT_CANCEL } from '@/platform/testing/payment'
 import { usePageTimers } from '@/runtime'
-import { lastOpened, navigations, resetRuntime } from '@/runtime/testing'
+import { lastOpened, navigations, resetRuntime } from '@test/mountPage'
 import { payOrder, payMethodInfo, usePayMethodChoice, PAY_ALIPAY, PAY_WECHAT } from './payment'
 
 let fake: FakePlatform

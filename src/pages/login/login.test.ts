@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { appEvents } from '@/runtime'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import Login from './login.vue'
 
 const { api } = vi.hoisted(() => ({ api: { getPhone: vi.fn(), ykLogin: vi.fn() } }))
