@@ -4,13 +4,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { Account } from '../accounts'
 import { accountByPhone } from '../accounts'
-import { hashPasswordSync } from '../auth'
 import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok, type Envelope } from '../envelope'
 import { hostedPath, type HostedKind } from '../hostedFile'
 import type { Params, RouteKit } from '../op'
-import { DEMO_PASSWORD } from '../seed'
+import { demoPasswordHash } from '../seed'
 import { regionChain } from './addresses'
 import { dropPriorFields, keepPriorFields } from './applicationWithdrawal'
 import type { Feature } from './feature'
@@ -408,7 +407,7 @@ const NEW_TEACHER_RECORD: ApplicationRecord = {
 }
 
 function seedApplicant(db: Db, now: number, phone: string, record: ApplicationRecord, state: 'rejected' | 'approved', gradeId: number): number {
-  const { hash, salt } = hashPasswordSync(DEMO_PASSWORD)
+  const { hash, salt } = demoPasswordHash()
   const fields: Record<string, string | number> = { ...record, phone, gradeId, pwdHash: hash, pwdSalt: salt, addTime: now }
   const names = Object.keys(fields)
   const info = db

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { byRole, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { byRole, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import type { ServiceOrder } from '@/utils/apiTypes'
 import Order from './order.vue'
 

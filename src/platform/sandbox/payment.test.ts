@@ -1,8 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { waitFor } from '@test/wait'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { PaymentRequest } from '@/platform'
-import { amountText, createSandboxPayment, PAYMENT_CANCEL } from './payment'
+import { amountText, PAYMENT_CANCEL } from './paymentOrder'
+import { createSandboxPayment } from './payment'
 
 let fake: FakePlatform
 
@@ -33,7 +35,7 @@ async function open(req: PaymentRequest) {
     )
   await flushPromises()
   // The sheet's chunk arrives on the first payment.
-  await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 10000 })
+  await waitFor(() => expect(sheet()).not.toBeNull())
   // Wrapped: an async function handing back the promise itself would wait for it.
   return { outcome }
 }
@@ -86,6 +88,18 @@ describe('sandbox payment sheet', () => {
     const { outcome } = await open(WECHAT)
     button('确认支付').click()
     expect(await outcome).toEqual({ errMsg })
+  })
+
+  it.each([
+    ['a cancel', '取消'],
+    ['a confirmation', '确认支付'],
+  ])('leaves the body once the sheet has closed after %s', async (_case, text) => {
+    fake.http.reply({ state: true, data: null })
+    const { outcome } = await open(WECHAT)
+    button(text).click()
+    await outcome
+    await waitFor(() => expect(document.body.querySelector('.sandbox-pay')).toBeNull())
+    expect(document.body.children).toHaveLength(0)
   })
 
   it('takes one sheet at a time', async () => {
