@@ -20,7 +20,7 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] },
+          test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts', 'lint/**/*.test.ts'] },
         },
       ],
     },

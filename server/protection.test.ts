@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KEY_READ_AHEAD_SCRIPT } from '../src/platform/browser/keyReadAhead'
+import { KEY_READ_AHEAD_SCRIPT } from '../shared/keyReadAhead'
 import { SANDBOX_REFUSED } from './protection'
 import { DEMO, signIn, testApp, type TestApp } from './test-helpers'
 

@@ -39,7 +39,7 @@ import { isPlatformInstalled } from '@/platform'
 import { appConfig, windowDefaults } from '@/app.config'
 import type { ChannelEnd } from './channel'
 import { PAGE_KEY } from './hooks'
-import { appEvents, forgetLoadFailure, runtime } from './instance'
+import { appEvents, forgetLoadFailure, runtime, tabBar } from './instance'
 import type { PageInstance } from './page'
 import PageHost from './PageHost.vue'
 import { headlessRenderer, type CallRecord, type Renderer } from './stack'
@@ -123,6 +123,7 @@ export function resetRuntime(options: ResetOptions = {}): void {
   if (options.routes) installTestRoutes(options.routes)
   else if (options.pages === 'real') runtime.setRoutes(appConfig)
   else installTestRoutes(appConfig.routes.map((r) => ({ route: r.route, tab: r.tab, window: r.window })), appConfig.entry)
+  tabBar.value = appConfig.tabBar
   // Without a platform the test does not read the global data.
   if (isPlatformInstalled()) App.onLaunch()
 }
