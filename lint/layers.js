@@ -31,10 +31,7 @@ export const APART = [
 ]
 
 /** Upward imports that are known and on their way out. */
-export const ALLOWED = new Set([
-  // Test helpers in a production folder; they move out to the tests' own folder.
-  'src/runtime/testing.ts',
-])
+export const ALLOWED = new Set([])
 
 function withoutExtension(file) {
   return file.replace(/\.(ts|vue|js|mjs|d\.ts)$/, '')
