@@ -7,21 +7,13 @@ import { secondPhone } from './orders-fixtures'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 
-/**
- * Markup of the component library that the app cannot change, by rule and by the element's
- * markup, with the reason it stays.
- */
-const LIBRARY_MARKUP: { rule: string; html: RegExp; why: string }[] = []
-
 /** The violations on the page as it is now, each as "where: impact rule target — summary". */
 export async function violations(page: Page, where: string): Promise<string[]> {
   await settled(page)
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  return result.violations.flatMap((v) =>
-    v.nodes
-      .filter((node) => !LIBRARY_MARKUP.some((known) => known.rule === v.id && known.html.test(node.html)))
-      .map((node) => `${where}: ${v.impact ?? ''} ${v.id} ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
-  )
+  // Nothing is left out: the component library's markup that axe refused is mended where it is
+  // drawn (the picker's columns, the overlays that close a sheet).
+  return result.violations.flatMap((v) => v.nodes.map((node) => `${where}: ${v.impact ?? ''} ${v.id} ${node.target.join(' ')} — ${node.failureSummary ?? ''}`))
 }
 
 const inFlight = new WeakMap<Page, Set<unknown>>()

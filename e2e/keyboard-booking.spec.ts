@@ -79,7 +79,10 @@ test('a family books a lesson from the home page to the payment sheet by keyboar
   await expectScreen(page, CHECKOUT, '结算')
   await expect(page.getByText('12次课程')).toBeVisible()
 
-  await tabTo(page, page.getByRole('textbox', { name: '学生姓名' }))
+  const name = page.getByRole('textbox', { name: '学生姓名' })
+  await tabTo(page, name)
+  // A text field shows that it has the focus.
+  expect(await name.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none')
   await page.keyboard.type('键盘小明')
   const addressRow = page.getByRole('button', { name: /添加地址/ })
   await tabTo(page, addressRow)
