@@ -1,4 +1,5 @@
-// Lighthouse's accessibility score and the layout shift (mobile preset) of the sign-in screen,
+// Lighthouse's accessibility score and the layout shift (mobile preset, on a slow phone network,
+// so that late pictures and answers show the shifts they cause) of the sign-in screen,
 // the home page signed in, a listing detail, the lesson checkout filled in and an agreement page,
 // against a running backend (`npm start`, or PORT=... node dist-server/main.mjs). The screens one
 // opens by address are Lighthouse navigations (score and shift of the load); the checkout, which
@@ -6,7 +7,7 @@
 // the score taken on the filled form.
 // Lighthouse is not a dependency: install it anywhere and name its binary in LIGHTHOUSE_BIN (its
 // package, and the Puppeteer it brings, drive the browser); LIGHTHOUSE_SHOTS names a folder for
-// the page each navigation was scored on.
+// the page each step was scored on.
 //   npx tsx bench/lighthouse-a11y.ts [http://127.0.0.1:8080/]
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
@@ -109,8 +110,9 @@ try {
   await waitForPort()
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
   const page = await browser.newPage()
-  // The mobile preset; each screen is loaded from a blank page, as an address typed in would be.
-  const flow = await startFlow(page, { flags: { onlyCategories: ['accessibility'], onlyAudits: ['cumulative-layout-shift'], skipAboutBlank: false } })
+  // The mobile preset with its network really throttled; each screen is loaded from a blank page,
+  // as an address typed in would be.
+  const flow = await startFlow(page, { flags: { onlyCategories: ['accessibility'], onlyAudits: ['cumulative-layout-shift'], skipAboutBlank: false, throttlingMethod: 'devtools' } })
   await flow.navigate(new URL('#/pages/loginApp/loginApp', base).href, { name: 'sign-in screen' })
   await signIn(page)
   await flow.navigate(new URL('#/pages/index/index', base).href, { name: 'home page, signed in' })
@@ -125,8 +127,11 @@ try {
   await page.close()
   await browser.disconnect()
 } finally {
+  // The profile is removed once the browser has stopped writing to it.
+  const exited = new Promise((resolve) => browserProcess.once('exit', resolve))
   browserProcess.kill()
-  rmSync(profile, { recursive: true, force: true })
+  await exited
+  rmSync(profile, { recursive: true, force: true, maxRetries: 3 })
 }
 if (!allPassed) process.exitCode = 1
 
