@@ -39,7 +39,8 @@ async function openRoute(page: Page, route: string): Promise<void> {
 }
 
 test.describe('axe finds nothing serious on any screen', () => {
-  test.describe.configure({ timeout: 60_000 })
+  // Each group signs in on its own page: the groups run side by side.
+  test.describe.configure({ mode: 'parallel' })
   const groups = 6
   const size = Math.ceil(REGISTERED_ROUTES.length / groups)
   for (let g = 0; g < groups; g++) {

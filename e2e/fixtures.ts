@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import { startBackend, workerPort } from './backend'
 
 export interface Fixtures {
   /** Every console line the page wrote, for the no-secrets checks. */
@@ -8,7 +9,20 @@ export interface Fixtures {
   backendCalls: { path: string; method: string; params: Record<string, string> }[]
 }
 
-export const test = base.extend<Fixtures>({
+export interface WorkerFixtures {
+  /** This worker's own backend, at the configuration's baseURL for the worker. */
+  backend: string
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  backend: [
+    async ({}, use, workerInfo) => {
+      const backend = await startBackend(workerPort(workerInfo.parallelIndex))
+      await use(backend.url)
+      await backend.stop()
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
   consoleLines: async ({ page }, use) => {
     const lines: string[] = []
     page.on('console', (msg) => lines.push(msg.text()))
@@ -71,7 +85,7 @@ export function topRoute(page: Page): string {
 }
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+  await expect.poll(() => topRoute(page)).toBe(route)
   // A new screen takes no input while it opens, as on a phone; raw pointer input would be lost.
   await expect(page.locator('.k-page-opening')).toHaveCount(0)
 }

@@ -126,7 +126,6 @@ test('swiping the order pager turns to the next tab, and a tap on a tab turns th
 
 test.describe('the life of a booking', () => {
   test('paid, accepted, in both timetables, started or put on leave, reviewed with two pictures', async ({ page: family, browser, request }, info) => {
-    test.setTimeout(90_000)
     const listing = await teacherListing(request)
     const teacherPhone = await secondPhone(browser, info)
     const teacher = await teacherPhone.newPage()

@@ -108,7 +108,6 @@ test.describe('the signature pad', () => {
 
 test.describe('the application', () => {
   test('a family applies with every field, real files and a drawn signature; the deposit is cancelled, then paid', async ({ page, backendCalls }) => {
-    test.setTimeout(120_000)
     const account = await newAccount(page.request)
     await signIn(page, account)
     await openScreen(page, APPLY)
