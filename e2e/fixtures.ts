@@ -90,8 +90,19 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect(page.locator('.k-page-opening')).toHaveCount(0)
 }
 
-/** Saves a phone-size screenshot under screens/ for a person to look at. */
+/**
+ * Waits until every animation and transition that has an end has ended: a sheet has slid in, a
+ * picker's column has stopped, a screen's entrance is over. Spinners, which never end, do not count.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/** Saves a phone-size screenshot under screens/ for a person to look at, once what moves has settled. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await animationsDone(page)
   mkdirSync('screens', { recursive: true })
   const path = `screens/${name}.png`
   await page.screenshot({ path })

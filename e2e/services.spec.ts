@@ -32,8 +32,6 @@ test.describe('show tickets', () => {
       const sheet = page.getByRole('dialog', { name: '报名信息填写' })
       await expect(sheet).toBeVisible()
       if (round === 1) {
-        // Once the sheet has slid in.
-        await page.waitForTimeout(400)
         await screenshot(page, 'services-ticket-sheet')
       }
       await signUp(page, { name: '李华', phone, people: 2 })
