@@ -29,7 +29,7 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] },
+          test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts', 'lint/**/*.test.ts'] },
         },
       ],
     },

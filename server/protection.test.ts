@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { KEY_READ_AHEAD_SCRIPT } from '../src/platform/browser/keyReadAhead'
+import { KEY_READ_AHEAD_SCRIPT } from '../shared/keyReadAhead'
 import { SANDBOX_REFUSED } from './protection'
 import { DEMO, signIn, testApp, type TestApp } from './test-helpers'
 

@@ -10,7 +10,7 @@ import type { ServerContext } from './context'
 import { fail } from './envelope'
 import { pathOnly } from './log'
 import { isLoopbackAddress, type Limits } from './settings'
-import { KEY_READ_AHEAD_SCRIPT } from '../src/platform/browser/keyReadAhead'
+import { KEY_READ_AHEAD_SCRIPT } from '../shared/keyReadAhead'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

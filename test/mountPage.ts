@@ -39,7 +39,7 @@ import { isPlatformInstalled } from '@/platform'
 import { appConfig, windowDefaults } from '@/app.config'
 import type { ChannelEnd } from '@/runtime/channel'
 import { PAGE_KEY } from '@/runtime/hooks'
-import { appEvents, forgetLoadFailure, runtime } from '@/runtime/instance'
+import { appEvents, forgetLoadFailure, runtime, tabBar } from '@/runtime/instance'
 import type { PageInstance } from '@/runtime/page'
 import PageHost from '@/runtime/PageHost.vue'
 import { headlessRenderer, type CallRecord, type Renderer } from '@/runtime/stack'
@@ -132,6 +132,7 @@ export function resetRuntime(options: ResetOptions = {}): void {
   if (options.routes) installTestRoutes(options.routes)
   else if (options.pages === 'real') runtime.setRoutes(appConfig)
   else installTestRoutes(appConfig.routes.map((r) => ({ route: r.route, tab: r.tab, window: r.window })), appConfig.entry)
+  tabBar.value = appConfig.tabBar
   // Without a platform the test does not read the global data.
   if (isPlatformInstalled()) App.onLaunch()
 }
