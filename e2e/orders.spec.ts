@@ -140,7 +140,7 @@ test.describe('the life of a booking', () => {
       await expect(timer).toHaveText(/^00:[0-5]\d:\d\d$/)
       const first = seconds(await timer.innerText())
       expect(first).toBeLessThanOrEqual(59 * 60 + 59)
-      await expect.poll(async () => seconds(await timer.innerText()), { timeout: 5000 }).toBeLessThan(first)
+      await expect.poll(async () => seconds(await timer.innerText())).toBeLessThan(first)
       await screenshot(family, 'orders-waiting')
 
       // The teacher sees it waiting and accepts it.

@@ -211,7 +211,7 @@ describe('slow and many connections', () => {
     expect(await statusOf(port, '/back/wx/sys/getTimes')).toBe(200)
   })
 
-  it('holds no more connections from one address than the cap', { timeout: 10_000 }, async () => {
+  it('holds no more connections from one address than the cap', async () => {
     const held = await Promise.all([openSocket(port), openSocket(port), openSocket(port)])
     sockets.push(...held)
     const extra = await openSocket(port)
@@ -219,8 +219,8 @@ describe('slow and many connections', () => {
     expect(await closedWithin(extra, 2_000)).toBe('closed')
     expect(held.every((socket) => !socket.destroyed)).toBe(true)
     for (const socket of held) socket.destroy()
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(await statusOf(port, '/back/wx/sys/getTimes')).toBe(200)
+    // Answered again once the backend has seen them close.
+    await vi.waitFor(async () => expect(await statusOf(port, '/back/wx/sys/getTimes')).toBe(200), { timeout: 30_000, interval: 50 })
   })
 })
 
