@@ -10,6 +10,11 @@ let fake: FakePlatform
 
 const WECHAT: PaymentRequest = { provider: 'wxpay', orderInfo: { prepayId: 'sandbox.7.3.180000.abc', payId: 7, totalFen: 180000 } }
 const ALIPAY: PaymentRequest = { provider: 'alipay', orderInfo: 'pay_id=8&order_id=3&total_fen=5&sign=abc' }
+/** The form a mini-program payment takes: the prepay id only inside the package. */
+const WECHAT_PACKAGE: PaymentRequest = {
+  provider: 'wxpay',
+  orderInfo: { timeStamp: '1725256800', nonceStr: 'n1', package: 'prepay_id=sandbox.9.4.18000.abc', signType: 'HMAC-SHA256', paySign: 'S1' },
+}
 
 function sheet(): HTMLElement | null {
   return document.body.querySelector('.sandbox-pay')
@@ -47,6 +52,7 @@ describe('sandbox payment sheet', () => {
   it.each([
     ['WeChat Pay', WECHAT, '微信支付', '￥1800.00'],
     ['Alipay', ALIPAY, '支付宝', '￥0.05'],
+    ['WeChat Pay package', WECHAT_PACKAGE, '微信支付', '￥180.00'],
   ])('shows the provider and the amount of a %s order', async (_case, req, provider, amount) => {
     await open(req)
     expect(sheet()?.querySelector('.sandbox-pay-provider')?.textContent).toBe(provider)
@@ -56,6 +62,7 @@ describe('sandbox payment sheet', () => {
   it.each([
     ['a WeChat order by its prepayId', WECHAT, { prepayId: 'sandbox.7.3.180000.abc' }],
     ['an Alipay order by its whole order string', ALIPAY, { orderString: 'pay_id=8&order_id=3&total_fen=5&sign=abc' }],
+    ['a WeChat package by the prepay id inside it', WECHAT_PACKAGE, { prepayId: 'sandbox.9.4.18000.abc' }],
   ])('confirming settles %s with the backend, then resolves', async (_case, req, params) => {
     fake.http.reply({ state: true, data: null })
     const { outcome } = await open(req)

@@ -23,10 +23,21 @@ function whole(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : undefined
 }
 
+/**
+ * The sandbox's prepay id of a WeChat order: its own field, or the package of the form a
+ * mini-program payment takes ("prepay_id=...").
+ */
+function prepayIdOf(order: Record<string, unknown>): string | undefined {
+  if (typeof order.prepayId === 'string' && order.prepayId !== '') return order.prepayId
+  const pack = typeof order.package === 'string' ? /^prepay_id=(.+)$/.exec(order.package) : null
+  return pack?.[1]
+}
+
 /** The amount in fen that the sandbox wrote into the order, when it can be read. */
 export function orderAmount(req: PaymentRequest): number | undefined {
   if (typeof req.orderInfo === 'string') return whole(new URLSearchParams(req.orderInfo).get('total_fen') ?? undefined)
-  return whole(req.orderInfo.totalFen)
+  // "sandbox.<payId>.<orderId>.<fen>.<signature>" names the amount of an order without totalFen.
+  return whole(req.orderInfo.totalFen) ?? whole(prepayIdOf(req.orderInfo)?.split('.')[3])
 }
 
 /** Fen as the sheet shows it: "1800.00". */
@@ -38,8 +49,8 @@ export function amountText(fen: number | undefined): string {
 /** What the settlement is sent: the whole Alipay order string, or the WeChat order's id. */
 function settleFields(req: PaymentRequest): Record<string, string> | undefined {
   if (typeof req.orderInfo === 'string') return req.orderInfo ? { orderString: req.orderInfo } : undefined
-  const prepayId = req.orderInfo.prepayId
-  return typeof prepayId === 'string' && prepayId !== '' ? { prepayId } : undefined
+  const prepayId = prepayIdOf(req.orderInfo)
+  return prepayId ? { prepayId } : undefined
 }
 
 function formBody(fields: Record<string, string>): string {
