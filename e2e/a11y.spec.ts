@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, waitForRoute, animationsDone, DEMO } from './fixtures'
+import { test, expect, signIn, waitForRoute, animationsDone, answered, DEMO } from './fixtures'
 import { REGISTERED_ROUTES } from '../src/routes'
 
 test.use({ geolocation: { longitude: 113.9465, latitude: 22.5404 }, permissions: ['geolocation'] })
@@ -32,10 +32,11 @@ async function blockingViolations(page: Page, where: string, leftOut: string[] =
 }
 
 async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
-  await expect(page.locator(`.k-page[data-route="${route}"]`).or(page.locator('.k-page[data-route="pages/index/index"]')).first()).toBeVisible()
   // The first answers have arrived and the entrance has settled before the tree is read.
-  await page.waitForLoadState('networkidle')
+  await answered(page, async () => {
+    await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
+    await expect(page.locator(`.k-page[data-route="${route}"]`).or(page.locator('.k-page[data-route="pages/index/index"]')).first()).toBeVisible()
+  })
   await expect(page.locator('.k-page-opening')).toHaveCount(0)
   await animationsDone(page)
 }

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type Page, type APIRequestContext, type Request } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { startBackend, workerPort } from './backend'
 
@@ -88,6 +88,29 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe(route)
   // A new screen takes no input while it opens, as on a phone; raw pointer input would be lost.
   await expect(page.locator('.k-page-opening')).toHaveCount(0)
+}
+
+/**
+ * Runs `act`, then waits until every call to the backend it started has been answered (or has
+ * failed). Media and pictures do not count: a video may stream for as long as it plays.
+ */
+export async function answered(page: Page, act: () => Promise<void>): Promise<void> {
+  const open = new Set<Request>()
+  const started = (req: Request) => {
+    if (new URL(req.url()).pathname.startsWith('/back/')) open.add(req)
+  }
+  const ended = (req: Request) => open.delete(req)
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  try {
+    await act()
+    await expect.poll(() => open.size).toBe(0)
+  } finally {
+    page.off('request', started)
+    page.off('requestfinished', ended)
+    page.off('requestfailed', ended)
+  }
 }
 
 /**

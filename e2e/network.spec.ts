@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, animationsDone, waitForRoute, screenshot, signIn, DEMO, type Fixtures } from './fixtures'
+import { test, expect, animationsDone, answered, waitForRoute, screenshot, signIn, DEMO, type Fixtures } from './fixtures'
 
 const LISTINGS = 'pages/course/course'
 const DETAIL = 'pages/courseMore/courseMore'
@@ -32,9 +32,8 @@ async function openDetail(page: Page): Promise<void> {
 
 test.describe('each action sends each request once', () => {
   test('a search with Enter asks for the listings once', async ({ page, backendCalls }) => {
-    await openPianoListings(page)
     // The screen's own first reads are all in before the count starts.
-    await page.waitForLoadState('networkidle')
+    await answered(page, () => openPianoListings(page))
     const before = backendCalls.length
     const box = top(page).getByPlaceholder('请输入老师姓名')
     await box.fill('王')
