@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Account } from './accounts'
+import type { ServerContext } from './context'
 import type { Db } from './db'
 import { fail, VISITOR_REFUSED, type Envelope } from './envelope'
 
@@ -106,7 +107,7 @@ export function issueToken(db: Db, custId: number, now: number, maxSessions = 10
 const TOUCH_EVERY_MS = 60_000
 
 /** The account of a live token; a token unused for `idleMs` is ended here. */
-export function accountForToken(db: Db, token: string, now = Date.now(), idleMs = 30 * 24 * 60 * 60 * 1000): Account | null {
+function accountForToken(db: Db, token: string, now: number, idleMs: number): Account | null {
   if (!TOKEN_FORMAT.test(token)) return null
   const digest = tokenDigest(token)
   const session = db.prepare<{ custId: number; lastSeenAt: number }>('SELECT custId, lastSeenAt FROM session WHERE tokenHash = ?').get(digest)
@@ -117,6 +118,11 @@ export function accountForToken(db: Db, token: string, now = Date.now(), idleMs 
   }
   if (now - session.lastSeenAt > TOUCH_EVERY_MS) db.prepare('UPDATE session SET lastSeenAt = ? WHERE tokenHash = ?').run(now, digest)
   return db.prepare<Account>('SELECT * FROM cust WHERE custId = ?').get(session.custId) ?? null
+}
+
+/** The account of a call's token by the service's own rule (its clock, its idle time): one rule for every route. */
+export function sessionAccount(ctx: ServerContext, token: string): Account | null {
+  return token ? accountForToken(ctx.db, token, ctx.now(), ctx.limits.sessionIdleMs) : null
 }
 
 /** Ends every session of an account: after a new password, and before the account goes. */

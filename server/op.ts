@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account } from './accounts'
-import { accountForToken, requireWriter, tokenOf } from './auth'
+import { requireWriter, sessionAccount, tokenOf } from './auth'
 import type { ServerContext } from './context'
 import { fail, NOT_SIGNED_IN, type Envelope } from './envelope'
 
@@ -89,7 +89,7 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
       handler: async (request, reply) => {
         const params = new Params(request.query, request.body)
         const token = tokenOf(params.text('token'), request.headers.token)
-        const account = token ? accountForToken(ctx.db, token, ctx.now(), ctx.limits.sessionIdleMs) : null
+        const account = sessionAccount(ctx, token)
         if (options.auth || options.writer) {
           if (!account) return fail(NOT_SIGNED_IN)
           if (options.writer) {

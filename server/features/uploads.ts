@@ -7,7 +7,7 @@ import { basename, extname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import { fileTypeFromBuffer } from 'file-type'
-import { accountForToken, tokenOf } from '../auth'
+import { sessionAccount, tokenOf } from '../auth'
 import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { fail, NOT_SIGNED_IN } from '../envelope'
@@ -208,7 +208,7 @@ function register({ app, ctx }: RouteKit): void {
       // Uploads may come without a token; one that comes must be a live sign-in. It may follow
       // the file part, so the stored file goes again when it is not.
       const token = tokenOf(sentToken, request.headers.token)
-      if (token !== '' && !accountForToken(ctx.db, token)) {
+      if (token !== '' && !sessionAccount(ctx, token)) {
         await rm(join(ctx.uploadDir, stored.name), { force: true })
         return reply.code(401).send(fail(NOT_SIGNED_IN))
       }
