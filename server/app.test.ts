@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { DEMO, get, post, signIn, testApp, type TestApp } from './test-helpers'
@@ -67,6 +68,44 @@ describe('envelope and refusals', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json()).toMatchObject({ state: false })
+  })
+})
+
+describe('HEAD', () => {
+  /** Every row of every table, to tell that nothing at all was written. */
+  function snapshot(app: FastifyInstance): string {
+    const { db } = app.karsimo
+    const tables = db.prepare<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+    return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+  }
+
+  it('runs no operation of the API, whatever it would write, and says which method to use', async () => {
+    const uploadDir = mkdtempSync(join(tmpdir(), 'karsimo-head-'))
+    const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir })
+    const gets: string[] = []
+    app.addHook('onRoute', (route) => {
+      if (route.method === 'GET' && route.url.startsWith('/back/')) gets.push(route.url)
+    })
+    await app.ready()
+    try {
+      const token = await signIn(app, DEMO.family)
+      const goods = app.karsimo.db.prepare<{ goodsId: number }>("SELECT goodsId FROM goods WHERE guige1 <> '' AND num1 > 0 LIMIT 1").get()
+      const before = snapshot(app)
+      const writes = ['/back/wx/sys/insertTimes', `/back/wx/biz/insertGouwucheNext?token=${token}&goodsId=${goods?.goodsId}&smallId=1&num=1`]
+      expect(gets).toEqual(expect.arrayContaining(writes.map((url) => url.split('?')[0])))
+      for (const url of [...writes, ...gets.map((path) => `${path}?token=${token}`)]) {
+        const res = await app.inject({ method: 'HEAD', url })
+        expect(res.statusCode, url).toBe(405)
+        expect(res.headers.allow).toBe('GET')
+      }
+      expect(snapshot(app)).toBe(before)
+      // The same calls as GETs do write.
+      for (const url of writes) expect((await app.inject(url)).json()).toMatchObject({ state: true })
+      expect(snapshot(app)).not.toBe(before)
+    } finally {
+      await app.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+    }
   })
 })
 

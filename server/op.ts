@@ -82,9 +82,13 @@ export interface RouteKit {
  */
 export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
   return ((method: Method, path: string, handler: OpHandler<Account | null>, options: { auth?: boolean; writer?: boolean; answer?: AnswerSchema } = {}) => {
+    const url = `/back/${path}`
+    // The API writes through GETs as well: a HEAD (which Fastify would run as a GET) runs nothing.
+    if (method === 'GET') app.route({ method: 'HEAD', url, handler: (_request, reply) => reply.code(405).header('Allow', 'GET').send() })
     app.route({
       method,
-      url: `/back/${path}`,
+      url,
+      exposeHeadRoute: false,
       ...(options.answer ? { schema: { response: { 200: options.answer } } } : {}),
       handler: async (request, reply) => {
         const params = new Params(request.query, request.body)
