@@ -12,8 +12,7 @@ import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { fail, NOT_SIGNED_IN } from '../envelope'
 import type { RouteKit } from '../op'
-import { createLimiter, TRY_LATER } from '../protection'
-import { isLoopbackAddress } from '../settings'
+import { countsByAddress, createLimiter, TRY_LATER } from '../protection'
 import type { Feature } from './feature'
 
 type Kind = 'picture' | 'video' | 'audio'
@@ -167,8 +166,7 @@ function register({ app, ctx }: RouteKit): void {
   const uploads = createLimiter(app, ctx, 'uploads', { max: limits.uploadsPerAddress, windowMs: limits.uploadWindowMs })
   const volume = new UploadVolume(limits.uploadBytesPerAddress, limits.uploadWindowMs)
   volumes.set(ctx, volume)
-  // Counted by address like the limiters; this machine is not counted while the sandbox is on.
-  const counted = (address: string) => !(ctx.sandbox && isLoopbackAddress(address))
+  const counted = (address: string) => countsByAddress(ctx, address)
 
   // Multipart bodies are read by this route alone: registered here, the plugin's hooks (two for
   // every request, wherever registered) run on uploads only.
