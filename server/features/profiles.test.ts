@@ -49,8 +49,8 @@ describe('an account as another account sees it', () => {
     const fans = db().prepare('SELECT COUNT(*) AS n FROM shoucang WHERE teachId = ?').get(TEACHER_ID) as { n: number }
     expect(seen).toMatchObject({ s1: likes.n, dianzanTotalNum: likes.n, s2: fans.n, s3: 12, isDianzan: 1, sc: 1 })
     expect(seen.shoucangId).toEqual(expect.any(Number))
-    // The sent position is the teacher's own: no way to go.
-    expect(seen.distance).toBe(0)
+    // The sent position is the teacher's own: the distance is that to the coarse position.
+    expect(seen.distance).toBe(t.app.karsimo.limits.locationOffsetMetres / 1000)
     const stranger = (await view(PARTNER_ID, family)).data
     expect(stranger).toMatchObject({ s3: 0, isDianzan: 0, sc: 2, shoucangId: null })
     expect(stranger.distance).toBeGreaterThan(10)
