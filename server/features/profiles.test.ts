@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
-import { PRIVATE_FIELDS } from './profiles'
+import { SHOWN_TO_OTHERS } from './profiles'
 
 let t: TestApp
 let family: string
@@ -26,21 +26,27 @@ const view = (custId: number, token?: string, extra: Record<string, string> = {}
   get(t.app, 'wx/cust/getCustUserInfo', { custId: String(custId), longitude: '114.0579', latitude: '22.5431', ...extra, ...(token ? { token } : {}) })
 
 describe('an account as another account sees it', () => {
-  it('keeps identity, bank, balance and phone fields to the account itself', async () => {
+  it("gives another account only what the teacher profile shows, and nothing of a family's", async () => {
     const own = await view(TEACHER_ID, teacher)
     expect(own.state).toBe(true)
     expect(own.data).toMatchObject({ custId: TEACHER_ID, phone: DEMO.teacher, balance: 356000, jifen: 860 })
     expect(await view(TEACHER_ID, undefined)).toMatchObject({ state: false, message: '请先登录' })
-    for (const [who, token] of [['family', family], ['visitor', visitor]] as const) {
+    const viewerFields = ['distance', 's1', 's2', 's3', 'isDianzan', 'dianzanTotalNum', 'sc', 'shoucangId']
+    for (const [who, token] of [['family', family], ['visitor', visitor], ['another teacher', both]] as const) {
       const seen = await view(TEACHER_ID, token)
       expect(seen.state, who).toBe(true)
-      for (const field of PRIVATE_FIELDS) expect(seen.data, `${who} sees ${field}`).not.toHaveProperty(field)
+      expect(Object.keys(seen.data).sort(), who).toEqual([...SHOWN_TO_OTHERS, ...viewerFields].sort())
+      for (const field of ['phone', 'idCard', 'cardNo', 'balance', 'keyongBalance', 'jifen', 'sfzZm', 'zhuzhi']) expect(seen.data).not.toHaveProperty(field)
       expect(seen.data).toMatchObject({ custId: TEACHER_ID, nickName: '王静怡', biyeYuanxiao: '星海音乐学院' })
     }
-    // A family's record is as private to a teacher as a teacher's to a family.
-    const familySeen = await view(FAMILY_ID, teacher)
-    expect(JSON.stringify(familySeen.data)).not.toContain(DEMO.family)
-    expect(familySeen.data).not.toHaveProperty('zhuzhi')
+    // No screen shows a family to anyone else: its name, age, gender and district stay with it.
+    const familyRecord = db().prepare<{ nickName: string; regionName: string }>('SELECT nickName, regionName FROM cust WHERE custId = ?').get(FAMILY_ID)!
+    for (const token of [teacher, visitor, both]) {
+      const familySeen = await view(FAMILY_ID, token)
+      expect(familySeen).toMatchObject({ state: false, message: '用户不存在' })
+      expect(JSON.stringify(familySeen)).not.toContain(familyRecord.nickName)
+    }
+    expect((await view(FAMILY_ID, family)).data).toMatchObject({ custId: FAMILY_ID, phone: DEMO.family, nickName: familyRecord.nickName, regionName: familyRecord.regionName })
   })
 
   it('counts likes, followers and works, and tells the viewer its own like and follow', async () => {

@@ -24,11 +24,13 @@ const SCHEMA = `
   CREATE INDEX shoucang_teach ON shoucang(teachId);
 `
 
-/** Fields of an account that no other account is shown. */
-export const PRIVATE_FIELDS: readonly CustomerField[] = [
-  'phone', 'idCard', 'cardNo', 'kaihuhang', 'zhuzhi',
-  'balance', 'keyongBalance', 'ytx', 'wxkye', 'jifen',
-  'sfzZm', 'sfzFm', 'p1',
+/**
+ * What another account is shown of a teacher: what the teacher profile's header and "资料" read.
+ * Anything else (identity, bank, balances, phone, the other pictures) reaches only the account itself.
+ */
+export const SHOWN_TO_OTHERS: readonly CustomerField[] = [
+  'custId', 'nickName', 'nicheng', 'gender', 'age', 'avatarId', 'gerenXinxi',
+  'biyeYuanxiao', 'jiaoling', 'shanchangYueqi', 'videoUrl', 'cityName', 'regionName',
 ]
 
 /** Fields that hold a picture or video address. */
@@ -94,10 +96,10 @@ function viewerFields(db: Db, shown: Account, viewer: Account | null, here: Plac
 }
 
 /** The record that `viewer` (null: nobody signed in) is given of `shown`. */
-export function viewedRecord(db: Db, shown: Account, viewer: Account | null, here: Place, publish: (stored: string) => string): Record<string, unknown> {
-  const record: Record<string, unknown> = { ...customerRecord(shown) }
+function viewedRecord(db: Db, shown: Account, viewer: Account | null, here: Place, publish: (stored: string) => string): Record<string, unknown> {
+  const full = customerRecord(shown)
   const own = viewer !== null && viewer.custId === shown.custId
-  if (!own) for (const field of PRIVATE_FIELDS) delete record[field]
+  const record: Record<string, unknown> = own ? { ...full } : Object.fromEntries(SHOWN_TO_OTHERS.map((field) => [field, full[field]]))
   for (const field of MEDIA_FIELDS) {
     const value = record[field]
     if (typeof value === 'string' && value !== '') record[field] = publish(value)
@@ -146,7 +148,8 @@ function followsOf(db: Db, custId: number): FollowRow[] {
 function register({ op, ctx }: RouteKit): void {
   const { db } = ctx
 
-  // Any signed-in account may look at another; only its own holder sees the private part.
+  // Its holder gets the whole record; any other signed-in account only a teacher's profile, since
+  // no screen shows another family.
   op(
     'GET',
     'wx/cust/getCustUserInfo',
@@ -154,7 +157,7 @@ function register({ op, ctx }: RouteKit): void {
       const custId = params.int('custId')
       if (custId === null) return fail(BAD_PARAMS)
       const shown = accountById(db, custId)
-      if (!shown) return fail('用户不存在')
+      if (!shown || (shown.custId !== account.custId && !isTeacher(db, shown.custId))) return fail('用户不存在')
       const here = { longitude: coordinate(params, 'longitude', 180), latitude: coordinate(params, 'latitude', 90) }
       return ok(viewedRecord(db, shown, account, here, (stored) => publicUrl(request, stored)))
     },
