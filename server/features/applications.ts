@@ -13,7 +13,7 @@ import type { Params, RouteKit } from '../op'
 import { DEMO_PASSWORD } from '../seed'
 import { regionChain } from './addresses'
 import type { Feature } from './feature'
-import { LESSON, PRACTICE } from './listings'
+import { LESSON, listingRemark, PRACTICE } from './listings'
 import { onOrderPaid, PAY_ALIPAY, PAY_WECHAT, startPayment, type PaymentParams, type ServiceOrderRow } from './orders'
 
 /** The deposit when the settings name none: 500 yuan. */
@@ -267,7 +267,7 @@ function openListings(db: Db, custId: number, record: ApplicationRecord, now: nu
   for (const id of ids) {
     const category = kindOf.get(id)
     if (!category) continue
-    const remark = category.kechengType === LESSON ? `${record.jiaoling || 1}年教龄，上门授课` : '上门陪练，督促日常练习'
+    const remark = listingRemark(category.kechengType, record.jiaoling)
     upsert.run(
       custId, id, category.kechengType, record.teachFee, record.teachFee2, record.teachFee3, remark,
       ...CERTIFICATES.map((field) => record[field] ?? ''), now,

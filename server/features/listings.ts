@@ -447,8 +447,10 @@ function demoCertificates(teacher: TeacherSeedRow, kind: number): Record<string,
   return demo
 }
 
-function demoRemark(teacher: TeacherSeedRow, kind: number): string {
-  return kind === LESSON ? `${teacher.jiaoling || 1}年教龄，上门授课` : '上门陪练，督促日常练习'
+/** A new listing's remark: lessons name the teaching years as they are, none as 0. */
+export function listingRemark(kechengType: number, jiaoling: unknown): string {
+  const years = Number(jiaoling)
+  return kechengType === LESSON ? `${Number.isInteger(years) && years > 0 ? years : 0}年教龄，上门授课` : '上门陪练，督促日常练习'
 }
 
 function seed(db: Db, now: number): void {
@@ -491,7 +493,7 @@ function seed(db: Db, now: number): void {
           categoryId(instrument, kind),
           kind,
           ...demoFees(teacher, kind, instrument),
-          demoRemark(teacher, kind),
+          listingRemark(kind, teacher.jiaoling),
           ...CERTIFICATES.map((field) => certificates[field]),
           now,
         )
