@@ -5,7 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { DEMO, get, post, signIn, testApp, type TestApp } from './test-helpers'
+import { pngOf } from './fileFixtures'
+import { DEMO, get, multipart, post, signIn, testApp, type TestApp } from './test-helpers'
 
 describe('envelope and refusals', () => {
   let t: TestApp
@@ -106,6 +107,55 @@ describe('HEAD', () => {
       await app.close()
       rmSync(uploadDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('answers of the API', () => {
+  let t: TestApp
+  let token: string
+  beforeAll(async () => {
+    t = await testApp()
+    token = await signIn(t.app, DEMO.family)
+  })
+  afterAll(() => t.close())
+
+  const teachers = () => `/back/wx/sys/getMingshituijian?cityId=801&distanceNum=1&longitude=113.9465&latitude=22.5404&pageNum=1&pageSize=10&token=${token}`
+
+  it('are kept by no cache: the sign-in, the account, its orders, another account, a list with its likes, an upload', async () => {
+    const signInAnswer = await t.app.inject({ method: 'POST', url: '/back/wx/loginByPhoneApp', payload: { phone: DEMO.family, pwd: DEMO.password } })
+    const upload = multipart({ fileName: 'pic', token }, { filename: 'a.png', type: 'image/png', content: pngOf(2, 2) })
+    const answers = [
+      signInAnswer,
+      await t.app.inject({ method: 'POST', url: '/back/wx/cust/getUserInfo', payload: { token } }),
+      await t.app.inject(`/back/wx/cust/getOrderByCustId?token=${token}`),
+      await t.app.inject(`/back/wx/cust/getCustUserInfo?custId=2&token=${token}`),
+      await t.app.inject(teachers()),
+      await t.app.inject({ method: 'POST', url: '/back/wx/upload/uploadPic', ...upload }),
+    ]
+    for (const res of answers) {
+      expect(res.statusCode, res.body).toBe(200)
+      expect(res.headers['cache-control'], res.body).toBe('no-store')
+    }
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('come compressed with %s when the client takes it, and say so', async (encoding, inflate) => {
+    const plain = await t.app.inject(teachers())
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const packed = await t.app.inject({ url: teachers(), headers: { 'accept-encoding': `${encoding}, identity` } })
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.headers.vary).toContain('accept-encoding')
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(inflate(packed.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('leave a small answer as it is', async () => {
+    const res = await t.app.inject({ url: '/back/wx/sys/getTimes', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ state: true })
   })
 })
 

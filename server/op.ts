@@ -91,6 +91,8 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
       exposeHeadRoute: false,
       ...(options.answer ? { schema: { response: { 200: options.answer } } } : {}),
       handler: async (request, reply) => {
+        // Answers depend on the account (its own data, its likes in a list): no cache keeps them.
+        reply.header('Cache-Control', 'no-store')
         const params = new Params(request.query, request.body)
         const token = tokenOf(params.text('token'), request.headers.token)
         const account = sessionAccount(ctx, token)
@@ -101,7 +103,11 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
             if (refused) return refused
           }
         }
-        return handler({ params, token, account, ctx, request, reply })
+        const answer = await handler({ params, token, account, ctx, request, reply })
+        // Answers of 1 KB and more (a list page is 4 to 6) go compressed to a client that takes it.
+        if (request.headers['accept-encoding'] === undefined || reply.sent) return answer
+        reply.type('application/json; charset=utf-8').compress(answer)
+        return reply
       },
     })
   }) as Op

@@ -211,7 +211,7 @@ function register({ app, ctx }: RouteKit): void {
         return reply.code(401).send(fail(NOT_SIGNED_IN))
       }
       // The app reads the body as a JSON text: the stored name in quotes.
-      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(stored.name))
+      return reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(stored.name))
     })
   })
 }
