@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -156,6 +157,31 @@ describe('answers of the API', () => {
     const res = await t.app.inject({ url: '/back/wx/sys/getTimes', headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.json()).toMatchObject({ state: true })
+  })
+})
+
+describe('the demo data', () => {
+  it("gives no account a portrait that names someone else, in the lists or on the account's own screens", async () => {
+    const t = await testApp()
+    try {
+      const fields = ['avatarId', 'avatarId2', 'avatarId3', 'avatarId4', 'laoshiUrl', 'laoshiUrl2', 'laoshiUrl3']
+      const rows = t.app.karsimo.db.prepare<Record<string, string>>(`SELECT nickName, ${fields.join(', ')} FROM cust`).all()
+      let named = 0
+      for (const row of rows) {
+        for (const field of fields) {
+          const match = /^\/pic\/(demo\/[\w-]+\.svg)$/.exec(row[field] ?? '')
+          if (!match) continue
+          const svg = readFileSync(fileURLToPath(new URL(`./public/pic/${match[1]}`, import.meta.url)), 'utf8')
+          const name = /<text[^>]*>([^<·]+) · [^<]*<\/text>/.exec(svg)?.[1]
+          if (name === undefined) continue
+          named++
+          expect(name.trim(), `${row.nickName}'s ${field} ${match[1]}`).toBe(row.nickName)
+        }
+      }
+      expect(named).toBeGreaterThan(20)
+    } finally {
+      await t.close()
+    }
   })
 })
 
