@@ -106,7 +106,7 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
         const answer = await handler({ params, token, account, ctx, request, reply })
         // Answers of 1 KB and more (a list page is 4 to 6) go compressed to a client that takes it.
         if (request.headers['accept-encoding'] === undefined || reply.sent) return answer
-        reply.type('application/json; charset=utf-8').compress(answer)
+        reply.type('application/json; charset=utf-8').compress(reply.serialize(answer))
         return reply
       },
     })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createAccount } from '../accounts'
 import { issueToken } from '../auth'
-import { get, post, SHENZHEN_NANSHAN, signIn, testApp, DEMO, type TestApp } from '../test-helpers'
+import { get, post, SHENZHEN_NANSHAN, signIn, testApp, DEMO, type Answer, type TestApp } from '../test-helpers'
 import { DAY_MS, HOUR_MS, setClock } from './bookingFixture'
 import { localMs } from './lessons'
 import { MESSAGES } from './orders'
@@ -75,7 +75,7 @@ function order(token: string, listing: { kechengfabuId: number; fee: number }, s
   })
 }
 
-const prepayIdOf = (answer: { data: { wxPay: string } }) => (JSON.parse(answer.data.wxPay) as { prepayId: string }).prepayId
+const prepayIdOf = (answer: Answer) => (JSON.parse(answer.data.wxPay) as { prepayId: string }).prepayId
 const settle = (prepayId: string) => post(t.app, 'sandbox/pay/settle', { prepayId })
 
 async function paid(token: string, listing: { kechengfabuId: number; fee: number }, slot: Slot): Promise<number> {
