@@ -2,7 +2,7 @@
 import { THEME } from '@/styles/theme'
 import type { Component } from 'vue'
 import { REGISTERED_ROUTES } from './routes'
-import type { RouteEntry, RouteTable, WindowSettings } from './runtime/types'
+import type { AppTable, RouteEntry, TabBarConfig, WindowSettings } from './runtime/types'
 import homeSelected from './static/icons/home-h.png'
 import car from './static/icons/car.png'
 import news from './static/icons/news.png'
@@ -13,23 +13,6 @@ import home from './static/icons/home.png?no-inline'
 import carSelected from './static/icons/car-h.png?no-inline'
 import newsSelected from './static/icons/news-h.png?no-inline'
 import meSelected from './static/icons/me-h.png?no-inline'
-
-export interface TabItem {
-  route: string
-  text: string
-  icon: string
-  selectedIcon: string
-}
-
-export interface TabBarConfig {
-  color: string
-  selectedColor: string
-  background: string
-  borderColor: string
-  /** px, above the bottom safe area. */
-  height: number
-  items: TabItem[]
-}
 
 /** Every page that has no window settings of its own gets these. */
 export const windowDefaults: WindowSettings = {
@@ -98,8 +81,7 @@ export const routes: RouteEntry[] = REGISTERED_ROUTES.map((route) => ({
 }))
 
 // The display name, the locale and the status bar's colour are the page's own (index.html).
-export const appConfig: RouteTable & {
-  tabBar: TabBarConfig
+export const appConfig: AppTable & {
   /** Milliseconds; the request layer's requests and uploads. */
   timeouts: { request: number; upload: number }
 } = {

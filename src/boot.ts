@@ -6,7 +6,7 @@ import { installPlatform, platform } from '@/platform'
 import { ROUTES } from '@/routes'
 import { getToken } from '@/utils/loginStore'
 import { createBrowserPlatform } from '@/platform/browser'
-import { loadFailure } from '@/runtime/instance'
+import { installApp, loadFailure } from '@/runtime/instance'
 import PageHost from '@/runtime/PageHost.vue'
 import { startPages } from '@/runtime/start'
 import { firstReadsSent } from '@/startAhead'
@@ -56,6 +56,7 @@ function closeSplash(): void {
 }
 
 installPlatform(createBrowserPlatform())
+installApp(appConfig)
 prefetchSignInScreen()
 setRpx()
 window.addEventListener('resize', setRpx)

@@ -6,7 +6,7 @@ import { Popup } from 'vant'
 import { installFakePlatform } from '@/platform/testing'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, pageBack, pagePush, stopPullDownRefresh } from './index'
 import { runtime } from './instance'
-import { mountHost, resetRuntime } from './testing'
+import { mountHost, resetRuntime } from '@test/mountPage'
 
 const seen: { popup?: Ref<boolean>; events: string[]; unmounted: number } = { events: [], unmounted: 0 }
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { allByRole, byRole } from '@/runtime/testQueries'
+import { allByRole, byRole } from '@test/queries'
 import tabs from './tabs.vue'
 import { onTabKeydown, tabStop } from './tabKeys'
 

@@ -1,13 +1,13 @@
 // The sandbox payment sheet itself: provider, amount, "确认支付" and "取消".
-import { defineComponent, h, ref, render, type PropType } from 'vue'
+import { defineComponent, h, ref, type PropType } from 'vue'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import type { PaymentProvider, PaymentRequest } from '@/platform'
 import { useBackClose } from '@/runtime/backPress'
-import { amountText, isObject, orderAmount, PAYMENT_CANCEL, PROVIDER_NAMES, settle } from './payment'
+import { amountText, isObject, orderAmount, PAYMENT_CANCEL, PROVIDER_NAMES, settle } from './paymentOrder'
+import { mountSheet } from './sheetHost'
 
-const CLOSE_TRANSITION_MS = 300
 const PROVIDER_COLORS: Record<PaymentProvider, string> = { alipay: '#1677ff', wxpay: '#1aad19' }
 
 export type SheetAnswer = 'confirm' | 'cancel'
@@ -21,7 +21,9 @@ export const SandboxPaymentSheet = defineComponent({
     onConfirm: { type: Function as PropType<() => Promise<void>>, required: true },
     onCancel: { type: Function as PropType<() => void>, required: true },
   },
-  setup(props) {
+  // Once the closing transition has played.
+  emits: ['closed'],
+  setup(props, { emit }) {
     const show = ref(true)
     const busy = ref(false)
     let done = false
@@ -64,6 +66,7 @@ export const SandboxPaymentSheet = defineComponent({
           'onUpdate:show': (visible: boolean) => {
             if (!visible) cancel()
           },
+          onClosed: () => emit('closed'),
         },
         () =>
           h('div', { style: { padding: '20px 16px 12px', textAlign: 'center' }, role: 'dialog', 'aria-label': '支付' }, [
@@ -93,9 +96,7 @@ export const SandboxPaymentSheet = defineComponent({
 /** Shows the sheet and settles as the tester answers: resolves once paid, rejects on cancel or refusal. */
 export function showSheet(req: PaymentRequest): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const sheet = h(SandboxPaymentSheet, {
+    mountSheet(SandboxPaymentSheet, {
       provider: req.provider,
       amount: orderAmount(req),
       onConfirm: async () => {
@@ -104,23 +105,10 @@ export function showSheet(req: PaymentRequest): Promise<void> {
           resolve()
         } catch (error) {
           reject(isObject(error) && typeof error.errMsg === 'string' ? { errMsg: error.errMsg } : { errMsg: 'requestPayment:fail' })
-        } finally {
-          unmountLater()
         }
       },
-      onCancel: () => {
-        reject({ errMsg: PAYMENT_CANCEL })
-        unmountLater()
-      },
+      onCancel: () => reject({ errMsg: PAYMENT_CANCEL }),
     })
-    // Let the popup play its closing transition before it goes.
-    function unmountLater(): void {
-      setTimeout(() => {
-        render(null, host)
-        host.remove()
-      }, CLOSE_TRANSITION_MS)
-    }
-    render(sheet, host)
   })
 }
 
