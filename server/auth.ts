@@ -94,12 +94,14 @@ const TOKEN_FORMAT = /^[0-9a-f]{64}$/
 
 export function issueToken(db: Db, custId: number, now: number, maxSessions = 10): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO session (tokenHash, custId, createdAt, lastSeenAt) VALUES (?, ?, ?, ?)').run(tokenDigest(token), custId, now, now)
-  // Every start of the app signs in again; the oldest sessions of the account make room.
+  const digest = tokenDigest(token)
+  db.prepare('INSERT INTO session (tokenHash, custId, createdAt, lastSeenAt) VALUES (?, ?, ?, ?)').run(digest, custId, now, now)
+  // Every start of the app signs in again; the oldest sessions of the account make room. The new
+  // one always stays, even when others were last seen later on a clock that has been set back.
   db.prepare(
-    `DELETE FROM session WHERE custId = ? AND tokenHash NOT IN (
-       SELECT tokenHash FROM session WHERE custId = ? ORDER BY lastSeenAt DESC, createdAt DESC, rowid DESC LIMIT ?)`,
-  ).run(custId, custId, Math.max(1, maxSessions))
+    `DELETE FROM session WHERE custId = ? AND tokenHash <> ? AND tokenHash NOT IN (
+       SELECT tokenHash FROM session WHERE custId = ? AND tokenHash <> ? ORDER BY lastSeenAt DESC, createdAt DESC, rowid DESC LIMIT ?)`,
+  ).run(custId, digest, custId, digest, Math.max(1, maxSessions) - 1)
   return token
 }
 
