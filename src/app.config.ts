@@ -19,8 +19,8 @@ export const windowDefaults: WindowSettings = {
   systemBar: false,
   title: '',
   barTextColor: 'black',
-  barBackground: '#fff',
-  background: '#fff',
+  barBackground: THEME.white,
+  background: THEME.white,
   pullDownRefresh: false,
   noScroll: false,
 }
@@ -29,7 +29,7 @@ export const windowDefaults: WindowSettings = {
 const WINDOWS: Record<string, Partial<WindowSettings>> = {
   'pages/index/index': { title: '首页' },
   'pages/activity/activity': { title: '活动赛事', barTextColor: 'black' },
-  'pages/course/course': { pullDownRefresh: true, background: '#fff' },
+  'pages/course/course': { pullDownRefresh: true, background: THEME.white },
   'pages/comment/comment': { pullDownRefresh: true },
   'pages/signName/signName': { noScroll: true },
   'pages/help/help': { title: '使用帮助' },
@@ -46,10 +46,10 @@ const WINDOWS: Record<string, Partial<WindowSettings>> = {
 }
 
 export const tabBar: TabBarConfig = {
-  color: '#504242',
+  color: THEME.tabText,
   selectedColor: THEME.brandTab,
-  background: '#fff',
-  borderColor: '#fff',
+  background: THEME.white,
+  borderColor: THEME.white,
   height: 50,
   items: [
     { route: 'pages/index/index', text: '首页', icon: home, selectedIcon: homeSelected },

@@ -10,7 +10,7 @@ import { installApp, loadFailure } from '@/runtime/instance'
 import PageHost from '@/runtime/PageHost.vue'
 import { startPages } from '@/runtime/start'
 import { firstReadsSent } from '@/startAhead'
-import './styles/theme.css'
+import './styles/vant-theme.css'
 import './styles/index.css'
 
 const MAX_APP_WIDTH = 430

@@ -96,7 +96,7 @@ describe('PageHost', () => {
     const tabs = host.findAll('.k-tab')
     expect(tabs.map((t) => t.text())).toEqual(['首页', '音乐商城', '课表', '购物车', '我的'])
     expect(tabs[0].attributes('style')).toContain('color: var(--k-brand-tab)')
-    expect(tabs[1].attributes('style')).toContain('color: #504242')
+    expect(tabs[1].attributes('style')).toContain('color: var(--k-tab-text)')
     expect(host.find('.k-system-bar').exists()).toBe(false)
     await pagePush('/pages/form/form')
     await flushPromises()

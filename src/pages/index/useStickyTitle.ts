@@ -3,9 +3,10 @@
 // its shadow; a filter panel that opens above that point first scrolls the row up to it.
 import { computed, onMounted, ref, type Ref } from 'vue'
 import { getApp, onLoad, onPageScroll, pageScrollTo, usePageTimers } from '@/runtime'
+import { THEME } from '@/styles/theme'
 
 /** The filter bar's shadow once the row has stuck. */
-export const STUCK_SHADOW = '0rpx 2rpx 0rpx 0rpx rgba(0,0,0,0.1)'
+export const STUCK_SHADOW = `0rpx 2rpx 0rpx 0rpx ${THEME.blackA10}`
 
 /** `marker`: an element placed right above the row, measured before the row sticks anywhere. */
 export function useStickyTitle(marker: Ref<HTMLElement | undefined>) {
@@ -40,8 +41,8 @@ export function useStickyTitle(marker: Ref<HTMLElement | undefined>) {
     stickAt,
     scrollTop,
     stuck,
-    barColor: computed(() => (stuck.value ? '#000' : '#fff')),
-    barBackground: computed(() => (stuck.value ? '#fff' : 'transparent')),
+    barColor: computed(() => (stuck.value ? THEME.black : THEME.white)),
+    barBackground: computed(() => (stuck.value ? THEME.white : 'transparent')),
     filterShadow: computed(() => (stuck.value ? STUCK_SHADOW : undefined)),
     /** One pixel past the meeting point, so that the bar has turned white over the open panel. */
     scrollRowToBar(): void {

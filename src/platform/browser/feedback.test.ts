@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { waitFor } from '@test/wait'
 import type { ModalResult } from '../types'
 import { createBrowserFeedback } from './feedback'
+import { THEME } from '@/styles/theme'
 
 // One service for the file, as the app has one: Vant's toast is a singleton anyway. It lives in
 // the file's own app scope, which ends with the file.
@@ -131,8 +132,8 @@ describe('modal', () => {
   it.each([
     [
       'given texts and colours',
-      { confirmText: '去登录', cancelText: '暂不', confirmColor: '#972a18', cancelColor: '#999999' },
-      { confirm: '去登录', cancel: '暂不', confirmColor: '#972a18' },
+      { confirmText: '去登录', cancelText: '暂不', confirmColor: THEME.brand, cancelColor: THEME.grey60 },
+      { confirm: '去登录', cancel: '暂不', confirmColor: THEME.brand },
     ],
     ['default texts', {}, { confirm: '确定', cancel: '取消', confirmColor: '' }],
   ])('uses %s', async (_name, options, expected) => {

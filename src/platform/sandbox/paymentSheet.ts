@@ -7,8 +7,9 @@ import type { PaymentProvider, PaymentRequest } from '@/platform'
 import { useBackClose } from '@/runtime/backPress'
 import { amountText, isObject, orderAmount, PAYMENT_CANCEL, PROVIDER_NAMES, settle } from './paymentOrder'
 import { mountSheet } from './sheetHost'
+import { THEME } from '@/styles/theme'
 
-const PROVIDER_COLORS: Record<PaymentProvider, string> = { alipay: '#1677ff', wxpay: '#1aad19' }
+const PROVIDER_COLORS: Record<PaymentProvider, string> = { alipay: THEME.alipay, wxpay: THEME.wxpay }
 
 export type SheetAnswer = 'confirm' | 'cancel'
 
@@ -70,13 +71,13 @@ export const SandboxPaymentSheet = defineComponent({
         },
         () =>
           h('div', { style: { padding: '20px 16px 12px', textAlign: 'center' }, role: 'dialog', 'aria-label': '支付' }, [
-            h('div', { style: { fontSize: '13px', color: '#999' } }, '付款（测试）'),
+            h('div', { style: { fontSize: '13px', color: THEME.grey60 } }, '付款（测试）'),
             h(
               'div',
               { class: 'sandbox-pay-provider', style: { marginTop: '8px', fontSize: '16px', fontWeight: 600, color: PROVIDER_COLORS[props.provider] } },
               PROVIDER_NAMES[props.provider],
             ),
-            h('div', { class: 'sandbox-pay-amount', style: { margin: '14px 0 20px', fontSize: '32px', fontWeight: 600, color: '#222' } }, [
+            h('div', { class: 'sandbox-pay-amount', style: { margin: '14px 0 20px', fontSize: '32px', fontWeight: 600, color: THEME.grey13 } }, [
               h('span', { style: { fontSize: '20px' } }, '￥'),
               amountText(props.amount),
             ]),
