@@ -103,9 +103,10 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
             if (refused) return refused
           }
         }
-        const answer = await handler({ params, token, account, ctx, request, reply })
+        const call = { params, token, account, ctx, request, reply }
+        if (request.headers['accept-encoding'] === undefined) return handler(call)
         // Answers of 1 KB and more (a list page is 4 to 6) go compressed to a client that takes it.
-        if (request.headers['accept-encoding'] === undefined || reply.sent) return answer
+        const answer = await handler(call)
         reply.type('application/json; charset=utf-8').compress(reply.serialize(answer))
         return reply
       },
