@@ -20,6 +20,7 @@ import {
   localTime,
   slotLabel,
 } from './lessons'
+import { shownFen, yuanTextToFen } from './shared'
 
 // Service orders of every kind and the payments that settle them. An order turns paid only
 // through the provider's settlement (the sandbox stands in for it), never on the app's word.
@@ -185,20 +186,6 @@ export interface PaymentRow {
 
 /** What the app hands to the payment sheet: one pair per provider. */
 export type PaymentParams = { aliPay: string; orderId: number } | { wxPay: string; payId: number }
-
-// ---- money ----
-
-/** "150.0" → 15000: a yuan text of at most two decimals read digit by digit, else null. */
-export function yuanTextToFen(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
-
-/** The fee as the app shows and sends it: cut down to whole ten-fen steps. */
-function shownFen(fee: number): number {
-  return Math.floor(fee / 10) * 10
-}
 
 // ---- signatures ----
 
