@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, toast, waitForRoute, DEMO } from './fixtures'
+import { test, expect, answered, signIn, toast, waitForRoute, DEMO } from './fixtures'
 import { backHome, openAddress, signedInPage, violations } from './axe'
 
 // Every sheet, popup and dialog open, one per test: axe finds nothing at any impact level, the
@@ -12,9 +12,12 @@ const CHECKOUT = 'pages/closeAccount/closeAccount'
 
 /** Opens the sheet with `opener`, scans it, closes it with Escape. */
 async function scanSheet(page: Page, opener: Locator, sheet: Locator, where: string): Promise<void> {
-  await opener.focus()
-  await page.keyboard.press('Enter')
-  await expect(sheet).toBeVisible()
+  // What the sheet asks the backend for has come.
+  await answered(page, async () => {
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await expect(sheet).toBeVisible()
+  })
   await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
   expect(await violations(page, where)).toEqual([])
   await page.keyboard.press('Escape')
@@ -35,6 +38,8 @@ async function toCheckout(page: Page): Promise<void> {
 }
 
 test.describe('sheets and dialogs', () => {
+  // Each worker signs in once on a page of its own; the sheets share the workers out.
+  test.describe.configure({ mode: 'parallel' })
   let page: Page
   test.beforeAll(async ({ browser }, info) => {
     page = await signedInPage(browser, info)

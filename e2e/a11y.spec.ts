@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, waitForRoute, DEMO } from './fixtures'
+import { test, expect, answered, waitForRoute, DEMO } from './fixtures'
 import { REGISTERED_ROUTES } from '../src/routes'
-import { backHome, openAddress, screenUrl, signedInPage, trackRequests, violations } from './axe'
+import { backHome, openAddress, screenUrl, signedInPage, violations } from './axe'
 
 // Every screen, one per test: axe finds nothing at any impact level, the screen has one title
 // heading, the focus went to it (or to a field the screen focuses itself), and the window is
@@ -45,6 +45,8 @@ async function expectAnnounced(page: Page, route: string): Promise<void> {
 }
 
 test.describe('every screen', () => {
+  // Each worker signs in once on a page of its own; the screens share the workers out.
+  test.describe.configure({ mode: 'parallel' })
   let page: Page
   test.beforeAll(async ({ browser }, info) => {
     page = await signedInPage(browser, info)
@@ -65,17 +67,20 @@ test.describe('every screen', () => {
 
 test.describe('before the sign-in', () => {
   test('the sign-in and registration screens, empty and filled in', async ({ page }) => {
-    trackRequests(page)
-    await page.goto('/')
-    await waitForRoute(page, 'pages/loginApp/loginApp')
+    await answered(page, async () => {
+      await page.goto('/')
+      await waitForRoute(page, 'pages/loginApp/loginApp')
+    })
     await expectAnnounced(page, 'pages/loginApp/loginApp')
     const found = await violations(page, 'sign-in')
     await page.getByRole('textbox', { name: '手机号码' }).fill(DEMO.family.phone)
     await page.getByRole('textbox', { name: '密码', exact: true }).fill(DEMO.family.pwd)
     found.push(...(await violations(page, 'sign-in filled')))
 
-    await page.getByRole('link', { name: '前往注册 / 修改密码' }).click()
-    await waitForRoute(page, 'pages/register/register')
+    await answered(page, async () => {
+      await page.getByRole('link', { name: '前往注册 / 修改密码' }).click()
+      await waitForRoute(page, 'pages/register/register')
+    })
     await expectAnnounced(page, 'pages/register/register')
     const form = page.locator('[data-route="pages/register/register"]')
     await form.getByPlaceholder('请输入手机号码').fill(DEMO.family.phone)

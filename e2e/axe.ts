@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContextOptions, Page, TestInfo } from '@playwright/test'
-import { expect, signIn, waitForRoute, DEMO } from './fixtures'
+import { animationsDone, answered, expect, signIn, waitForRoute, DEMO } from './fixtures'
 import { secondPhone } from './orders-fixtures'
 
 // Axe at every impact level, the shared helpers of the accessibility tests.
@@ -16,30 +16,13 @@ export async function violations(page: Page, where: string): Promise<string[]> {
   return result.violations.flatMap((v) => v.nodes.map((node) => `${where}: ${v.impact ?? ''} ${v.id} ${node.target.join(' ')} — ${node.failureSummary ?? ''}`))
 }
 
-const inFlight = new WeakMap<Page, Set<unknown>>()
-
-/** Counts the page's backend requests, so that a scan waits for their answers to be drawn. */
-export function trackRequests(page: Page): void {
-  const open = new Set<unknown>()
-  inFlight.set(page, open)
-  page.on('request', (req) => req.url().includes('/back/') && open.add(req))
-  const done = (req: unknown) => open.delete(req)
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
-}
-
-/** No answer awaited, no toast, no screen or sheet still moving in or out, no loading mask. */
+/** No toast, no screen or sheet still moving in or out, no loading mask. */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => inFlight.get(page)?.size ?? 0).toBe(0)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expect(page.locator('.k-page-opening')).toHaveCount(0)
   await expect(page.getByTestId('platform-loading')).toBeHidden()
-  // Sheets and overlays that slide or fade have arrived (colours are read mid-fade otherwise).
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity && a.playState === 'running').length))
-    .toBe(0)
-  // Whatever those answers changed is drawn by the next frame.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  // Colours are read mid-fade otherwise.
+  await animationsDone(page)
 }
 
 /** Queries that give a screen something to show. */
@@ -65,29 +48,30 @@ export function screenUrl(route: string): string {
 /** A page of its own for a group of tests (a phone as the project's but for `options`), at home in Nanshan. */
 export async function newPhone(browser: Browser, info: TestInfo, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await secondPhone(browser, info, { geolocation: { longitude: 113.9465, latitude: 22.5404 }, permissions: ['geolocation'], ...options })
-  const page = await context.newPage()
-  trackRequests(page)
-  return page
+  return context.newPage()
 }
 
 /** A page of its own for a group of tests, signed in once. */
 export async function signedInPage(browser: Browser, info: TestInfo, account = DEMO.family): Promise<Page> {
   const page = await newPhone(browser, info)
-  await signIn(page, account)
+  await answered(page, () => signIn(page, account))
   return page
 }
 
 /** Opens `url` ("pages/name/name?query") as an address typed into the bar would. */
 export async function openAddress(page: Page, url: string): Promise<void> {
   const route = url.split('?')[0]
-  await page.evaluate((hash) => (location.hash = hash), `#/${url}`)
-  await waitForRoute(page, route)
-  // The address changes before the page is drawn.
-  await expect(page.locator(`.k-pages > .k-page[data-route="${route}"]`)).toBeVisible()
+  // Its first answers have come before anything is read.
+  await answered(page, async () => {
+    await page.evaluate((hash) => (location.hash = hash), `#/${url}`)
+    await waitForRoute(page, route)
+    // The address changes before the page is drawn.
+    await expect(page.locator(`.k-pages > .k-page[data-route="${route}"]`)).toBeVisible()
+  })
 }
 
 /** Back on the home tab, signed in, with every page above it closed. */
 export async function backHome(page: Page, account = DEMO.family): Promise<void> {
   await openAddress(page, 'pages/index/index')
-  if (await page.locator('[data-route="pages/loginApp/loginApp"]').isVisible()) await signIn(page, account)
+  if (await page.locator('[data-route="pages/loginApp/loginApp"]').isVisible()) await answered(page, () => signIn(page, account))
 }

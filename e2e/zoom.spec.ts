@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, waitForRoute, DEMO } from './fixtures'
+import { test, expect, answered, signIn, waitForRoute, DEMO } from './fixtures'
 import { REGISTERED_ROUTES } from '../src/routes'
 import { backHome, newPhone, openAddress, screenUrl, settled } from './axe'
 
@@ -116,12 +116,16 @@ test.describe('text grows', () => {
       growth[where] = result.ratio
     }
 
-    await Promise.all(both.map(async (page) => {
-      await page.goto('/')
-      await waitForRoute(page, 'pages/loginApp/loginApp')
-    }))
+    await Promise.all(
+      both.map((page) =>
+        answered(page, async () => {
+          await page.goto('/')
+          await waitForRoute(page, 'pages/loginApp/loginApp')
+        }),
+      ),
+    )
     await measure('sign-in')
-    await Promise.all(both.map((page) => signIn(page, DEMO.family)))
+    await Promise.all(both.map((page) => answered(page, () => signIn(page, DEMO.family))))
     await measure('home')
     for (const url of ['pages/courseMore/courseMore?id=1&type=1&weeks=0', 'pages/musicDetail/musicDetail?id=1', 'pages/me/me']) {
       await Promise.all(both.map((page) => openAddress(page, url)))
@@ -148,10 +152,12 @@ const groupSize = Math.ceil(REGISTERED_ROUTES.length / GROUPS)
 
 for (const [label, size] of [['at 200 %', ZOOMED], ['320 px wide', NARROW]] as const) {
   test.describe(`nothing past the edge and nothing cut, ${label}`, () => {
+    // Each worker signs in once on a page of its own; the groups share the workers out.
+    test.describe.configure({ mode: 'parallel' })
     let page: Page
     test.beforeAll(async ({ browser }, info) => {
       page = await newPhone(browser, info, size)
-      await signIn(page, DEMO.family)
+      await answered(page, () => signIn(page, DEMO.family))
     })
     test.afterAll(async () => {
       await page.context().close()

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account } from './accounts'
-import { accountForToken, requireWriter, tokenOf } from './auth'
+import { requireWriter, sessionAccount, tokenOf } from './auth'
 import type { ServerContext } from './context'
 import { fail, NOT_SIGNED_IN, type Envelope } from './envelope'
 
@@ -82,14 +82,20 @@ export interface RouteKit {
  */
 export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
   return ((method: Method, path: string, handler: OpHandler<Account | null>, options: { auth?: boolean; writer?: boolean; answer?: AnswerSchema } = {}) => {
+    const url = `/back/${path}`
+    // The API writes through GETs as well: a HEAD (which Fastify would run as a GET) runs nothing.
+    if (method === 'GET') app.route({ method: 'HEAD', url, handler: (_request, reply) => reply.code(405).header('Allow', 'GET').send() })
     app.route({
       method,
-      url: `/back/${path}`,
+      url,
+      exposeHeadRoute: false,
       ...(options.answer ? { schema: { response: { 200: options.answer } } } : {}),
       handler: async (request, reply) => {
+        // Answers depend on the account (its own data, its likes in a list): no cache keeps them.
+        reply.header('Cache-Control', 'no-store')
         const params = new Params(request.query, request.body)
         const token = tokenOf(params.text('token'), request.headers.token)
-        const account = token ? accountForToken(ctx.db, token, ctx.now(), ctx.limits.sessionIdleMs) : null
+        const account = sessionAccount(ctx, token)
         if (options.auth || options.writer) {
           if (!account) return fail(NOT_SIGNED_IN)
           if (options.writer) {
@@ -97,7 +103,12 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
             if (refused) return refused
           }
         }
-        return handler({ params, token, account, ctx, request, reply })
+        const call = { params, token, account, ctx, request, reply }
+        if (request.headers['accept-encoding'] === undefined) return handler(call)
+        // Answers of 1 KB and more (a list page is 4 to 6) go compressed to a client that takes it.
+        const answer = await handler(call)
+        reply.type('application/json; charset=utf-8').compress(reply.serialize(answer))
+        return reply
       },
     })
   }) as Op
