@@ -2,8 +2,10 @@
 // keeps its sign-in as safely and asks the backend the same things in the same order, as early.
 // Nothing of the app runs here. This first script, kept small as the app's is, unseals the kept
 // account (AES-GCM, its key kept by IndexedDB and read ahead by index.html's script, as the app's
-// secure store keeps it), sends the sign-in and, on its answer, the first screen's six reads, then
-// loads the screen (screen.ts), whose chunk index.html already fetches.
+// secure store keeps it), sends the sign-in and, on its answer, the first screen's six reads. It
+// loads the screen (screen.ts), whose chunk index.html already fetches, once the sign-in is on
+// its way: from the cache that chunk is there at once, and running it first would hold the
+// sign-in back, which the app's start does not let happen either.
 import { answers, type Envelope } from './answers'
 
 const BACK = `${location.origin}/back/`
@@ -63,15 +65,18 @@ function read(token: string, path: string, params: Record<string, string | numbe
   return fetch(`${BACK}${path}?${form({ token, ...params })}`, { headers: { token, 'Content-Type': 'application/json' } }).then((res) => res.json() as Promise<Envelope>)
 }
 
-async function signIn(): Promise<void> {
+/** `gone` runs once the sign-in is on its way, or it is known that none will go. */
+async function signIn(gone: () => void): Promise<void> {
   const account = await keptAccount().catch(() => undefined)
   const token = stored('token')
-  if (!account || typeof token !== 'string' || token === '') return
-  const answer = (await fetch(`${BACK}wx/loginByPhoneApp`, {
+  if (!account || typeof token !== 'string' || token === '') return gone()
+  const asked = fetch(`${BACK}wx/loginByPhoneApp`, {
     method: 'POST',
     headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: form({ phone: account.phone, pwd: account.pwd }),
-  }).then((res) => res.json())) as Envelope<{ token?: string } | null>
+  })
+  gone()
+  const answer = (await asked.then((res) => res.json())) as Envelope<{ token?: string } | null>
   const fresh = answer.data?.token
   if (!fresh) return
   localStorage.setItem('token', JSON.stringify(fresh))
@@ -83,5 +88,4 @@ async function signIn(): Promise<void> {
   answers.times = read(fresh, 'wx/sys/getTimes')
 }
 
-answers.signedIn = signIn()
-void import('./screen')
+answers.signedIn = signIn(() => void import('./screen'))
