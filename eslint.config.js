@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import layers from './lint/layers.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-server/**', 'bench/baseline/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
@@ -38,6 +39,12 @@ export default tseslint.config(
         { selector: 'CatchClause > BlockStatement[body.length=0]', message: 'An empty catch hides real faults; handle or rethrow.' },
       ],
     },
+  },
+  {
+    // Every import runs down the layers (lint/layers.js; README.md, "Layout").
+    files: ['src/**', 'hybrid/**', 'server/**', 'shared/**'],
+    plugins: { karsimo: { rules: { layers } } },
+    rules: { 'karsimo/layers': 'error' },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '.ci/**', 'src/platform/browser/console.ts'],

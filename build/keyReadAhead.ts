@@ -1,6 +1,6 @@
 // The secure store's key read ahead, as the first thing index.html runs; see keyReadAhead.ts.
 import type { Plugin } from 'vite'
-import { KEY_READ_AHEAD_SCRIPT } from '../src/platform/browser/keyReadAhead.ts'
+import { KEY_READ_AHEAD_SCRIPT } from '../shared/keyReadAhead.ts'
 import { isAppPage } from './appPage.ts'
 
 export function readKeyAhead(): Plugin {

@@ -6,8 +6,8 @@ import { expect } from './fixtures'
 /** Lessons are given on China time. */
 const SERVICE_OFFSET_MS = 8 * 60 * 60 * 1000
 
-/** A second phone, set up as the first one is. */
-export async function secondPhone(browser: Browser, info: TestInfo): Promise<BrowserContext> {
+/** A second phone, set up as the first one is, but for what `changes` says (another time zone...). */
+export async function secondPhone(browser: Browser, info: TestInfo, changes: { timezoneId?: string } = {}): Promise<BrowserContext> {
   const use = info.project.use
   return browser.newContext({
     baseURL: use.baseURL,
@@ -17,6 +17,7 @@ export async function secondPhone(browser: Browser, info: TestInfo): Promise<Bro
     hasTouch: use.hasTouch,
     locale: use.locale,
     timezoneId: use.timezoneId,
+    ...changes,
   })
 }
 
@@ -73,8 +74,14 @@ export async function teacherListing(request: APIRequestContext, teacher = 2): P
   return { kechengfabuId: Number(detail.kechengfabuId), price: (Math.floor(Number(detail.teachFee) / 10) / 10).toFixed(1), slots }
 }
 
-/** A paid booking of one lesson, made and paid as the checkout and the payment sheet would; gives its order id. */
-export async function paidBooking(request: APIRequestContext, token: string, listing: Listing, slot: { zhouji: number; shijian: number }, stuName: string): Promise<number> {
+/** A booking of one lesson as the checkout makes it, its payment left open; gives its order id and prepay id. */
+export async function unpaidBooking(
+  request: APIRequestContext,
+  token: string,
+  listing: Listing,
+  slot: { zhouji: number; shijian: number },
+  stuName: string,
+): Promise<{ orderId: number; prepayId: string }> {
   const res = await request.get('/back/wx/cust/insertShangkeOrPeilianOrder', {
     params: {
       kechengfabuId: listing.kechengfabuId,
@@ -96,7 +103,12 @@ export async function paidBooking(request: APIRequestContext, token: string, lis
   })
   const body = (await res.json()) as { state: boolean; message: string; data: { wxPay: string } }
   expect(body.message).toBe('')
-  const { prepayId, orderId } = JSON.parse(body.data.wxPay) as { prepayId: string; orderId: number }
+  return JSON.parse(body.data.wxPay) as { prepayId: string; orderId: number }
+}
+
+/** A paid booking of one lesson, made and paid as the checkout and the payment sheet would; gives its order id. */
+export async function paidBooking(request: APIRequestContext, token: string, listing: Listing, slot: { zhouji: number; shijian: number }, stuName: string): Promise<number> {
+  const { prepayId, orderId } = await unpaidBooking(request, token, listing, slot, stuName)
   const settled = await request.post('/back/sandbox/pay/settle', { form: { prepayId } })
   expect(((await settled.json()) as { state: boolean }).state).toBe(true)
   return orderId

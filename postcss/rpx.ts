@@ -1,11 +1,5 @@
 import type { Plugin } from 'postcss'
-
-// 750rpx is the app's width; --rpx is set at start-up to (app width / 750) px.
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-
-export function rpxToCalc(value: string): string {
-  return value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
-}
+import { rpxToCalc } from '../shared/rpx.ts'
 
 export default function rpx(): Plugin {
   return {

@@ -1,6 +1,6 @@
 // The backend as `npm start` runs it, as real processes on real ports of this machine: it stops on
 // a signal and frees its port, and a busy port is told in one line before anything is built.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -102,10 +102,10 @@ const bundle = join(root, 'dist-server/main.mjs')
 const modified = (file: string) => (existsSync(file) ? statSync(file).mtimeMs : 'missing')
 
 describe('the bundled backend', () => {
-  beforeAll(() => {
-    const built = spawnSync(process.execPath, ['scripts/build-server.mjs'], { cwd: root, encoding: 'utf8', timeout: 60_000 })
-    expect(built.status, built.stderr).toBe(0)
-  })
+  beforeAll(async () => {
+    const built = start(process.execPath, ['scripts/build-server.mjs'], 0)
+    expect((await built.exited).code, built.output()).toBe(0)
+  }, 120_000)
 
   it.each(['SIGTERM', 'SIGINT'] as const)('serves the API and the demo pictures, and on %s closes and frees its port', async (signal) => {
     const port = await freePort()

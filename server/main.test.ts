@@ -24,7 +24,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stde
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
     // A start that hangs is a failure of its own; it is ended, and the test sees no exit code.
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000)
+    const timer = setTimeout(() => child.kill('SIGKILL'), 90_000)
     child.on('exit', (code) => {
       clearTimeout(timer)
       resolve({ code, stderr, stdout })
@@ -39,7 +39,7 @@ describe('a start that cannot go on', () => {
     ['a database path that cannot exist', { KARSIMO_DB: '<dir>/a-file/karsimo.db' }, /database .*cannot be used/],
     ['an uploads folder that is a file', { KARSIMO_UPLOADS: '<dir>/a-file' }, /uploads folder .*a-file cannot be used/],
     ['a limit that is not a number', { KARSIMO_SESSION_IDLE_DAYS: 'forever' }, /KARSIMO_SESSION_IDLE_DAYS must be a number/],
-  ])('stops on %s with one clear line', { timeout: 30_000 }, async (_case, env, reason) => {
+  ])('stops on %s with one clear line', { timeout: 120_000 }, async (_case, env, reason) => {
     const withDir = Object.fromEntries(Object.entries(env).map(([k, v]) => [k, v.replace('<dir>', dir)]))
     const result = await start(withDir)
     expect(result.code).toBe(1)

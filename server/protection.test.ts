@@ -4,8 +4,9 @@ import { get as httpGet } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KEY_READ_AHEAD_SCRIPT } from '../src/platform/browser/keyReadAhead'
+import { PassThrough } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { KEY_READ_AHEAD_SCRIPT } from '../shared/keyReadAhead'
 import { SANDBOX_REFUSED } from './protection'
 import { DEMO, signIn, testApp, type TestApp } from './test-helpers'
 
@@ -220,5 +221,35 @@ describe('slow and many connections', () => {
     for (const socket of held) socket.destroy()
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(await statusOf(port, '/back/wx/sys/getTimes')).toBe(200)
+  })
+})
+
+describe('in-process requests', () => {
+  it('are never cut, holding no connection: a stalled body starts no cut-off', async () => {
+    const lines: string[] = []
+    const t = await testApp({ limits: { requestBodyMs: 50 }, log: { level: 'info', stream: { write: (line) => lines.push(line) } } })
+    const body = new PassThrough()
+    const gone = new AbortController()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const answer = t.app.inject({
+        method: 'POST',
+        url: '/back/wx/loginByPhoneApp',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': '100' },
+        payload: body,
+        signal: gone.signal,
+      })
+      body.write('phone=1')
+      // Logged as it is routed, right before the request hooks run.
+      await vi.waitFor(() => expect(lines.join('')).toContain('incoming request'))
+      await new Promise((resolve) => setImmediate(resolve))
+      // Past the cut-off: nothing is cut, and nothing fails.
+      expect(() => vi.advanceTimersByTime(1000)).not.toThrow()
+      gone.abort()
+      await answer.catch((error: unknown) => error)
+    } finally {
+      vi.useRealTimers()
+      await t.close()
+    }
   })
 })

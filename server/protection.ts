@@ -2,6 +2,7 @@
 // sandbox kept to this machine, cut-off times for slow requests, a cap on connections per
 // client address, and the counters behind every per-address and per-phone limit.
 import { createHash } from 'node:crypto'
+import { Socket } from 'node:net'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -9,7 +10,7 @@ import type { ServerContext } from './context'
 import { fail } from './envelope'
 import { pathOnly } from './log'
 import { isLoopbackAddress, type Limits } from './settings'
-import { KEY_READ_AHEAD_SCRIPT } from '../src/platform/browser/keyReadAhead'
+import { KEY_READ_AHEAD_SCRIPT } from '../shared/keyReadAhead'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -139,7 +140,8 @@ export function registerProtection(app: FastifyInstance, ctx: ServerContext): vo
 /** A request whose body has not fully arrived in `ms` (stalled or trickled) loses its connection. */
 function cutWhenStalled(request: FastifyRequest, reply: FastifyReply, ms: number): void {
   const raw = request.raw
-  if (raw.complete) return
+  // An in-process request (inject) holds no connection to cut, and its stand-in socket cannot be destroyed.
+  if (raw.complete || !(raw.socket instanceof Socket)) return
   const timer = setTimeout(() => {
     if (!raw.complete) raw.socket?.destroy()
   }, ms)
@@ -152,7 +154,7 @@ function cutWhenStalled(request: FastifyRequest, reply: FastifyReply, ms: number
 
 function capConnections(app: FastifyInstance, limits: Limits): void {
   const open = new Map<string, number>()
-  app.server.on('connection', (socket: import('node:net').Socket) => {
+  app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const count = (open.get(address) ?? 0) + 1
     if (count > limits.connectionsPerAddress) {

@@ -1,4 +1,4 @@
-import { hashPasswordSync } from './auth'
+import { hashPasswordSync, type PasswordHash } from './auth'
 import type { Db } from './db'
 import { VIEW_COUNTER } from './features/visits'
 import { SettingError } from './settings'
@@ -53,6 +53,17 @@ const SHENZHEN = { provinceId: 800, provinceName: '广东省', cityId: 801, city
 
 export const DEMO_PASSWORD = '123456'
 
+let demoHash: PasswordHash | undefined
+
+/**
+ * The stored form of DEMO_PASSWORD. Every demo account has that one known password, so one hash,
+ * made once per process, serves them all: a new database is seeded without a scrypt per account.
+ */
+export function demoPasswordHash(): PasswordHash {
+  demoHash ??= hashPasswordSync(DEMO_PASSWORD)
+  return demoHash
+}
+
 /** Demo sign-ins, each with DEMO_PASSWORD. Money in fen. */
 export const DEMO_ACCOUNTS = [
   {
@@ -85,7 +96,7 @@ export const DEMO_ACCOUNTS = [
 
 function seedAccounts(db: Db, now: number): void {
   for (const account of DEMO_ACCOUNTS) {
-    const { hash, salt } = hashPasswordSync(DEMO_PASSWORD)
+    const { hash, salt } = demoPasswordHash()
     const fields: Record<string, string | number> = { ...account, pwdHash: hash, pwdSalt: salt, addTime: now }
     const names = Object.keys(fields)
     db.prepare(`INSERT INTO cust (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(

@@ -19,8 +19,11 @@ export async function testApp(overrides: Partial<BuildOptions> = {}): Promise<Te
   // limits set them as a service has them.
   const years = 20 * 365 * 24 * 60 * 60 * 1000
   const limits = { sandboxClockBehindMs: years, sessionIdleMs: years, ...overrides.limits }
+  // The clock stands still unless a test moves it: a time a rule is about is the one the test
+  // set, however slowly the machine runs. The start is this moment, so the demo data is as today's.
+  const frozen = Date.now()
   // Published files under the address inject's requests name by default.
-  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir, pictureBaseUrl: 'http://localhost:80/pic/', ...overrides, limits })
+  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir, pictureBaseUrl: 'http://localhost:80/pic/', clock: () => frozen, ...overrides, limits })
   await app.ready()
   return {
     app,

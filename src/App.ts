@@ -1,22 +1,14 @@
 // The app object: created once before any page; keeps the few screen metrics
 // that the custom top bars need.
 import { platform } from '@/platform'
+import { appInstance } from '@/runtime/app'
 
 /** Height of a custom top bar below the status bar, in px. */
 export const MENU_HEIGHT = 44
 
-export interface GlobalData {
-  /** Height of the system status bar, px. */
-  statusHeight: number
-  /** Height of a custom top bar, px. */
-  menuHeight: number
-  /** statusHeight + menuHeight: a whole custom top bar. */
-  topNavHeight: number
-}
-
 export const App = {
-  // Filled once at launch; no page runs before that.
-  globalData: { statusHeight: 0, menuHeight: 0, topNavHeight: 0 } as GlobalData,
+  // Filled once at launch; no page runs before that. The runtime hands the same object to screens.
+  globalData: appInstance.globalData,
 
   getSystemInfo(): void {
     const info = platform().system.getSystemInfoSync()

@@ -40,7 +40,7 @@ describe('route table', () => {
       ['首页', '活动赛事', '使用帮助', '优秀学员', '考级通告', '机构详情'].map((title) => ({ ...windowDefaults, title })),
     )
     expect(byRoute('pages/order/order')?.window).toEqual(windowDefaults)
-    expect(windowDefaults).toMatchObject({ systemBar: false, title: '', barTextColor: 'black', barBackground: '#fff', background: '#fff' })
+    expect(windowDefaults).toMatchObject({ systemBar: false, title: '', barTextColor: 'black', barBackground: THEME.white, background: THEME.white })
   })
 
   it('finds each page by its file, and the interim screen where there is none yet', async () => {
@@ -70,7 +70,7 @@ describe('tab bar', () => {
       ['car.png', 'car-h.png'],
       ['me.png', 'me-h.png'],
     ])
-    expect(tabBar).toMatchObject({ color: '#504242', selectedColor: THEME.brandTab, background: '#fff', borderColor: '#fff', height: 50 })
+    expect(tabBar).toMatchObject({ color: THEME.tabText, selectedColor: THEME.brandTab, background: THEME.white, borderColor: THEME.white, height: 50 })
     expect(routes.filter((r) => r.tab).map((r) => r.route).sort()).toEqual(tabBar.items.map((t) => t.route).sort())
   })
 
@@ -78,7 +78,8 @@ describe('tab bar', () => {
     const page = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
     expect(page).toMatch(/<html lang="zh-Hans">/)
     expect(page).toMatch(/<title>Karsimo<\/title>/)
-    expect(page).toMatch(/<meta name="theme-color" content="#ffffff" \/>/)
+    // Its colour is checked against the theme beside it.
+    expect(page).toMatch(/<meta name="theme-color" content="[^"]+" \/>/)
     expect(appConfig.timeouts).toEqual({ request: 60000, upload: 60000 })
   })
 })

@@ -2,7 +2,7 @@
 import { THEME } from '@/styles/theme'
 import type { Component } from 'vue'
 import { REGISTERED_ROUTES } from './routes'
-import type { RouteEntry, RouteTable, WindowSettings } from './runtime/types'
+import type { AppTable, RouteEntry, TabBarConfig, WindowSettings } from './runtime/types'
 import homeSelected from './static/icons/home-h.png'
 import car from './static/icons/car.png'
 import news from './static/icons/news.png'
@@ -14,30 +14,13 @@ import carSelected from './static/icons/car-h.png?no-inline'
 import newsSelected from './static/icons/news-h.png?no-inline'
 import meSelected from './static/icons/me-h.png?no-inline'
 
-export interface TabItem {
-  route: string
-  text: string
-  icon: string
-  selectedIcon: string
-}
-
-export interface TabBarConfig {
-  color: string
-  selectedColor: string
-  background: string
-  borderColor: string
-  /** px, above the bottom safe area. */
-  height: number
-  items: TabItem[]
-}
-
 /** Every page that has no window settings of its own gets these. */
 export const windowDefaults: WindowSettings = {
   systemBar: false,
   title: '',
   barTextColor: 'black',
-  barBackground: '#fff',
-  background: '#fff',
+  barBackground: THEME.white,
+  background: THEME.white,
   pullDownRefresh: false,
   noScroll: false,
 }
@@ -46,7 +29,7 @@ export const windowDefaults: WindowSettings = {
 const WINDOWS: Record<string, Partial<WindowSettings>> = {
   'pages/index/index': { title: '首页' },
   'pages/activity/activity': { title: '活动赛事', barTextColor: 'black' },
-  'pages/course/course': { pullDownRefresh: true, background: '#fff' },
+  'pages/course/course': { pullDownRefresh: true, background: THEME.white },
   'pages/comment/comment': { pullDownRefresh: true },
   'pages/signName/signName': { noScroll: true },
   'pages/help/help': { title: '使用帮助' },
@@ -63,10 +46,10 @@ const WINDOWS: Record<string, Partial<WindowSettings>> = {
 }
 
 export const tabBar: TabBarConfig = {
-  color: '#504242',
+  color: THEME.tabText,
   selectedColor: THEME.brandTab,
-  background: '#fff',
-  borderColor: '#fff',
+  background: THEME.white,
+  borderColor: THEME.white,
   height: 50,
   items: [
     { route: 'pages/index/index', text: '首页', icon: home, selectedIcon: homeSelected },
@@ -85,13 +68,11 @@ const interim: Loader = () => import('./runtime/InterimPage.vue')
 
 // The screens a start opens come without the table: the home page, and the sign-in screen
 // that a start without a kept sign-in goes to.
-const STARTING_PAGES: Record<string, Loader> = {
-  'pages/index/index': () => import('./pages/index/index.vue'),
-  'pages/loginApp/loginApp': () => import('./pages/loginApp/loginApp.vue'),
-}
+const startingPages = import.meta.glob<{ default: Component }>(['./pages/index/index.vue', './pages/loginApp/loginApp.vue'])
 
 function loaderFor(route: string): Loader {
-  return STARTING_PAGES[route] ?? (async () => ((await loadPageFiles())[`./${route}.vue`] ?? interim)())
+  const file = `./${route}.vue`
+  return startingPages[file] ?? (async () => ((await loadPageFiles())[file] ?? interim)())
 }
 
 const tabRoutes = new Set(tabBar.items.map((item) => item.route))
@@ -104,8 +85,7 @@ export const routes: RouteEntry[] = REGISTERED_ROUTES.map((route) => ({
 }))
 
 // The display name, the locale and the status bar's colour are the page's own (index.html).
-export const appConfig: RouteTable & {
-  tabBar: TabBarConfig
+export const appConfig: AppTable & {
   /** Milliseconds; the request layer's requests and uploads. */
   timeouts: { request: number; upload: number }
 } = {

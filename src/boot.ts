@@ -7,11 +7,11 @@ import { ROUTES } from '@/routes'
 import { getToken } from '@/utils/loginStore'
 import { createBrowserPlatform } from '@/platform/browser'
 import { afterFirstScreen } from '@/runtime/afterFirstScreen'
-import { loadFailure } from '@/runtime/instance'
+import { installApp, loadFailure } from '@/runtime/instance'
 import PageHost from '@/runtime/PageHost.vue'
 import { startPages } from '@/runtime/start'
 import { firstReadsSent } from '@/startAhead'
-import './styles/theme.css'
+import './styles/vant-theme.css'
 import './styles/index.css'
 
 const MAX_APP_WIDTH = 430
@@ -57,6 +57,7 @@ function closeSplash(): void {
 }
 
 installPlatform(createBrowserPlatform())
+installApp(appConfig)
 prefetchSignInScreen()
 // The table of the other screens comes once the first screen is drawn, so that the first move
 // to one waits for no further round, offline too.

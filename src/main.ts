@@ -3,6 +3,7 @@
 // open), reads the kept sign-in and sends its exchange, then, on its answer, the home page's
 // first reads. Then it loads the app itself, whose chunks index.html already fetches.
 import { startAhead } from './startAhead'
+import './styles/theme.css'
 import './styles/splash.css'
 
 /** The longest the app's own start waits for the kept sign-in's exchange to leave. */

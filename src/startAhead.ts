@@ -5,7 +5,7 @@ import { fetchEarly } from '@/platform/browser/earlyFetch'
 import { geolocationAuthorization } from '@/platform/browser/geolocation'
 import { openSecureStoreEarly } from '@/platform/browser/secure'
 import { createBrowserStorage } from '@/platform/browser/storage'
-import { firstScreenReads, homeStartsAlone } from '@/pages/index/firstScreen'
+import { firstScreenReads, homeStartsAlone } from '@/utils/homeFirstScreen'
 import { sendKeptSignInEarly } from '@/utils/keptSignIn'
 import { USER } from '@/utils/storageKeys'
 

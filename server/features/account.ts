@@ -2,11 +2,11 @@
 // editor's save, self-deletion, and the help pictures.
 import type { FastifyRequest } from 'fastify'
 import { accountById, customerRecord, FILE_FIELDS, type Account, type CustomerRecord } from '../accounts'
-import { endSessions, hashPasswordSync } from '../auth'
+import { endSessions } from '../auth'
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, NOT_SIGNED_IN, ok, VISITOR_REFUSED, type Envelope } from '../envelope'
 import type { Params } from '../op'
-import { DEMO_PASSWORD } from '../seed'
+import { demoPasswordHash } from '../seed'
 import type { Feature } from './feature'
 import { publicUrl, ownFilePath } from './shared'
 
@@ -88,7 +88,7 @@ function seedReviewAccounts(db: Db, now: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 800, '广东省', 801, '深圳市', 80103, '南山区', ?)`,
   )
   for (const a of REVIEW_ACCOUNTS) {
-    const { hash, salt } = hashPasswordSync(DEMO_PASSWORD)
+    const { hash, salt } = demoPasswordHash()
     insert.run(a.phone, hash, salt, a.gradeId, a.nickName, a.nicheng, a.gender, a.age, a.kechengType,
       a.balance, a.keyongBalance, a.jifen, `${DEMO_PIC}applicant-${a.gradeId}.svg`, now)
   }

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
 import { demoMp4, pngOf, uploadedAddress } from '../fileFixtures'
 import { DEMO, get, post, signIn, testApp, visitorSignIn, type Answer, type TestApp } from '../test-helpers'
+import { BAD_PARAMS } from '../envelope'
+import { WITHDRAWAL_MESSAGES } from './applicationWithdrawal'
 import { approvedRole, DEPOSIT_ORDER_TYPE, isResidentIdNumber, MESSAGES } from './applications'
 
 let t: TestApp
@@ -256,5 +258,115 @@ describe('the demo applicant of both kinds', () => {
     expect(answer).toMatchObject({ state: true })
     // Four teaching years owe the deposit.
     expect(answer.data).toHaveProperty('wxPay')
+  })
+})
+
+describe('withdrawing an application', () => {
+  /** Everything a withdrawal may touch for these accounts. */
+  function footprint(...custIds: number[]) {
+    return custIds.map((custId) => ({
+      account: account(custId),
+      applications: applications(custId),
+      orders: db.prepare('SELECT serviceOrderId, state FROM service_order WHERE custId = ? ORDER BY serviceOrderId').all(custId),
+      payments: db.prepare('SELECT payId, state FROM payment WHERE custId = ? ORDER BY payId').all(custId),
+    }))
+  }
+
+  /** A family with a profile of its own before it applies. */
+  async function familyWithProfile() {
+    const me = await newFamily()
+    db.prepare("UPDATE cust SET nickName = '林晓', nicheng = '晓妈妈', avatarId = '/pic/demo/avatar-1.svg', longitude = 114.05, latitude = 22.54 WHERE custId = ?").run(me.custId)
+    return { ...me, before: account(me.custId) }
+  }
+
+  async function owingDeposit(token: string) {
+    const answer = await submit(token, application(1, { jiaoling: '9' }))
+    return JSON.parse(answer.data.wxPay) as { prepayId: string; payId: number }
+  }
+
+  const withdraw = (token: string, params: Record<string, string> = {}) => get(t.app, 'wx/cust/cancelRuzhuInfo', { token, ...params })
+
+  it('under review gives the account back its role and every field it had, and it may apply again', async () => {
+    const me = await familyWithProfile()
+    await submit(me.token, application(3))
+    expect(account(me.custId)).toMatchObject({ gradeId: 6, nickName: '周晓' })
+    expect(await withdraw(me.token)).toMatchObject({ state: true, code: WITHDRAWAL_MESSAGES.withdrawn })
+    expect(account(me.custId)).toEqual(me.before)
+    expect(applications(me.custId).map((a) => a.state)).toEqual(['void'])
+    expect((await post(t.app, 'sandbox/review', { phone: me.phone, approve: '1' })).state).toBe(false)
+    expect((await submit(me.token, application(1))).state).toBe(true)
+  })
+
+  it('waiting for its deposit, named by the payment: the deposit can no longer be paid', async () => {
+    const me = await familyWithProfile()
+    const deposit = await owingDeposit(me.token)
+    expect((await withdraw(me.token, { payId: String(deposit.payId) })).state).toBe(true)
+    expect((await post(t.app, 'sandbox/pay/settle', { prepayId: deposit.prepayId })).state).toBe(false)
+    expect(footprint(me.custId)[0]).toMatchObject({ account: me.before, orders: [{ state: 'cancelled' }], payments: [{ state: 'cancelled' }] })
+  })
+
+  it('whose deposit came gives the deposit back', async () => {
+    const me = await familyWithProfile()
+    const deposit = await owingDeposit(me.token)
+    await post(t.app, 'sandbox/pay/settle', { prepayId: deposit.prepayId })
+    expect(account(me.custId).gradeId).toBe(2)
+    expect((await withdraw(me.token, { payId: String(deposit.payId) })).state).toBe(true)
+    expect(footprint(me.custId)[0]).toMatchObject({ account: me.before, orders: [{ state: 'cancelled' }], payments: [{ state: 'refunded' }] })
+  })
+
+  it.each([
+    ['with nothing waiting', async () => ({ me: await newFamily(), params: {} }), WITHDRAWAL_MESSAGES.nothingWaiting],
+    [
+      "by another account's deposit",
+      async () => {
+        const other = await newFamily()
+        const deposit = await owingDeposit(other.token)
+        return { me: await newFamily(), params: { payId: String(deposit.payId) }, watch: [other.custId] }
+      },
+      WITHDRAWAL_MESSAGES.nothingWaiting,
+    ],
+    [
+      'once approved',
+      async () => {
+        const me = await newFamily()
+        await submit(me.token, application(1))
+        await post(t.app, 'sandbox/review', { phone: me.phone, approve: '1' })
+        return { me, params: {} }
+      },
+      WITHDRAWAL_MESSAGES.nothingWaiting,
+    ],
+    [
+      'once refused',
+      async () => {
+        const me = await newFamily()
+        await submit(me.token, application(2))
+        await post(t.app, 'sandbox/review', { phone: me.phone, approve: '0' })
+        return { me, params: {} }
+      },
+      WITHDRAWAL_MESSAGES.nothingWaiting,
+    ],
+    [
+      'by a payment id that is no number',
+      async () => {
+        const me = await newFamily()
+        await submit(me.token, application(1))
+        return { me, params: { payId: 'x1' } }
+      },
+      BAD_PARAMS,
+    ],
+  ])('is refused %s and changes nothing', async (_case, setUp, message) => {
+    const { me, params, watch = [] } = (await setUp()) as { me: { token: string; custId: number }; params: Record<string, string>; watch?: number[] }
+    const before = footprint(me.custId, ...watch)
+    expect(await withdraw(me.token, params)).toMatchObject({ state: false, message })
+    expect(footprint(me.custId, ...watch)).toEqual(before)
+  })
+
+  it('is refused to the visitor and without a token', async () => {
+    const me = await newFamily()
+    await submit(me.token, application(1))
+    const before = footprint(me.custId)
+    expect((await withdraw(await visitorSignIn(t.app))).state).toBe(false)
+    expect((await get(t.app, 'wx/cust/cancelRuzhuInfo', {})).state).toBe(false)
+    expect(footprint(me.custId)).toEqual(before)
   })
 })

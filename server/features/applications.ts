@@ -4,14 +4,14 @@
 import type { FastifyRequest } from 'fastify'
 import type { Account } from '../accounts'
 import { accountByPhone } from '../accounts'
-import { hashPasswordSync } from '../auth'
 import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { BAD_PARAMS, fail, ok, type Envelope } from '../envelope'
 import { hostedPath, type HostedKind } from '../hostedFile'
 import type { Params, RouteKit } from '../op'
-import { DEMO_PASSWORD } from '../seed'
+import { demoPasswordHash } from '../seed'
 import { regionChain } from './addresses'
+import { dropPriorFields, keepPriorFields } from './applicationWithdrawal'
 import type { Feature } from './feature'
 import { LESSON, PRACTICE } from './listings'
 import { onOrderPaid, PAY_ALIPAY, PAY_WECHAT, startPayment, type PaymentParams, type ServiceOrderRow } from './orders'
@@ -50,7 +50,7 @@ const SCHEMA = `
     kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
     -- The checked fields as JSON; written to the account once the application is submitted.
     record TEXT NOT NULL,
-    -- deposit: waits for its deposit; review: submitted; void: replaced before its deposit came.
+    -- deposit: waits for its deposit; review: submitted; void: replaced before its deposit came, or withdrawn.
     state TEXT NOT NULL CHECK (state IN ('deposit', 'review', 'approved', 'rejected', 'void')),
     priorGradeId INTEGER NOT NULL,
     serviceOrderId INTEGER,
@@ -232,9 +232,10 @@ export function readApplication(ctx: ServerContext, request: FastifyRequest, par
 
 // ---- the account and its listings ----
 
-/** Writes the application's fields to the account and puts it under review. */
-function submitApplication(db: Db, custId: number, kind: Kind, record: ApplicationRecord): void {
+/** Writes the application's fields to the account and puts it under review; what they held before is kept for a withdrawal. */
+function submitApplication(db: Db, applicationId: number, custId: number, kind: Kind, record: ApplicationRecord): void {
   const fields = Object.keys(record)
+  keepPriorFields(db, applicationId, custId, fields)
   db.prepare(`UPDATE cust SET ${fields.map((field) => `${field} = ?`).join(', ')}, gradeId = ? WHERE custId = ?`).run(
     ...fields.map((field) => record[field]),
     REVIEW_ROLE[kind],
@@ -314,10 +315,10 @@ function apply(ctx: ServerContext, account: Account, request: FastifyRequest, pa
   return db.transaction((): Envelope<PaymentParams | null> => {
     voidWaiting(db, account.custId)
     if (!owesDeposit) {
-      db.prepare(
+      const submitted = db.prepare(
         "INSERT INTO application (custId, kind, record, state, priorGradeId, addTime) VALUES (?, ?, ?, 'review', ?, ?)",
       ).run(account.custId, kind, JSON.stringify(record), account.gradeId, now)
-      submitApplication(db, account.custId, kind, record)
+      submitApplication(db, Number(submitted.lastInsertRowid), account.custId, kind, record)
       return ok(null, MESSAGES.submitted)
     }
     // The application waits for its deposit: the account stays as it is until the provider confirms.
@@ -347,7 +348,7 @@ function depositPaid(db: Db, order: ServiceOrderRow): void {
     return
   }
   db.prepare("UPDATE application SET state = 'review', priorGradeId = ? WHERE applicationId = ?").run(account.gradeId, row.applicationId)
-  submitApplication(db, row.custId, row.kind, JSON.parse(row.record) as ApplicationRecord)
+  submitApplication(db, row.applicationId, row.custId, row.kind, JSON.parse(row.record) as ApplicationRecord)
 }
 
 onOrderPaid(DEPOSIT_ORDER_TYPE, (db, order) => depositPaid(db, order))
@@ -361,6 +362,7 @@ export function decide(db: Db, custId: number, approve: boolean, now: number): E
     if (!row) return fail(MESSAGES.noApplication)
     const gradeId = approve ? approvedRole(row.priorGradeId, row.kind) : row.priorGradeId
     db.prepare('UPDATE application SET state = ?, decideTime = ? WHERE applicationId = ?').run(approve ? 'approved' : 'rejected', now, row.applicationId)
+    dropPriorFields(db, row.applicationId)
     db.prepare('UPDATE cust SET gradeId = ? WHERE custId = ?').run(gradeId, custId)
     if (approve) openListings(db, custId, JSON.parse(row.record) as ApplicationRecord, now)
     return ok({ custId, gradeId })
@@ -405,7 +407,7 @@ const NEW_TEACHER_RECORD: ApplicationRecord = {
 }
 
 function seedApplicant(db: Db, now: number, phone: string, record: ApplicationRecord, state: 'rejected' | 'approved', gradeId: number): number {
-  const { hash, salt } = hashPasswordSync(DEMO_PASSWORD)
+  const { hash, salt } = demoPasswordHash()
   const fields: Record<string, string | number> = { ...record, phone, gradeId, pwdHash: hash, pwdSalt: salt, addTime: now }
   const names = Object.keys(fields)
   const info = db

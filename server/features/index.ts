@@ -1,5 +1,6 @@
 import { activitiesFeature } from './activities'
 import { addressesFeature } from './addresses'
+import { applicationWithdrawalFeature } from './applicationWithdrawal'
 import { applicationsFeature } from './applications'
 import { availabilityFeature } from './availability'
 import { commissionsFeature } from './commissions'
@@ -34,6 +35,7 @@ export const FEATURES: readonly Feature[] = [
   profilesFeature,
   studentsFeature,
   applicationsFeature,
+  applicationWithdrawalFeature,
   availabilityFeature,
   commissionsFeature,
   placesFeature,

@@ -279,7 +279,7 @@ describe('the demo data', () => {
   it('gives the demo family orders in every state the order list knows', async () => {
     await setClock(t.app, Date.now())
     const orders = (await get(t.app, 'wx/cust/getOrderByCustId', { token: family })).data as { stateName: string; orderType: number }[]
-    expect(new Set(orders.map((o) => o.stateName))).toEqual(new Set(['待接单', '上课中', '已取消', '已拒绝', '追加评价', '已完成', '已结束', '待发货']))
+    expect(new Set(orders.map((o) => o.stateName))).toEqual(new Set(['待支付', '待接单', '上课中', '已取消', '已拒绝', '追加评价', '已完成', '已结束', '待发货']))
     expect(new Set(orders.map((o) => o.orderType))).toEqual(new Set([1, 2, 3, 4]))
   })
 

@@ -7,7 +7,7 @@ import type { Params, RouteKit } from '../op'
 import type { RegionChain } from './addresses'
 import type { Feature } from './feature'
 import { listingOffer } from './listings'
-import { createLessons, dateTimeText, firstLessonOf, firstLessonStart, LESSONS_AHEAD_SQL, slotLabel } from './lessons'
+import { createLessons, dateTimeText, firstLessonOf, firstLessonStart, LESSONS_AHEAD_SQL, localMs, localTime, slotLabel } from './lessons'
 
 // Service orders of every kind and the payments that settle them. An order turns paid only
 // through the provider's settlement (the sandbox stands in for it), never on the app's word.
@@ -73,6 +73,12 @@ export const MESSAGES = {
   badSignature: '支付签名无效',
   payCancelled: '支付已取消',
   tooManyUnpaid: '未支付的订单过多，请先支付或取消',
+  alreadyPaid: '订单已支付，请勿重复支付',
+  closed: '订单已关闭，不能支付',
+  payDayOver: '订单已过支付时间',
+  badAmount: '支付金额有误',
+  amountMismatch: '支付金额与订单金额不符',
+  paymentOver: '该支付已结束，不能取消',
 } as const
 
 const SCHEMA = `
@@ -237,11 +243,16 @@ function readAlipayOrderString(text: string): SignedPayment | null {
   return { provider: 'alipay', payId, orderId, amount, sign: signature }
 }
 
+/** The sandbox's prepay id: the ids, the amount and the signature that settle the payment. */
+function prepayIdOf(ctx: ServerContext, payment: PaymentRow): string {
+  const signature = sign(ctx, 'wxpay', payment.payId, payment.serviceOrderId, payment.amount)
+  return `sandbox.${payment.payId}.${payment.serviceOrderId}.${payment.amount}.${signature}`
+}
+
 /** The WeChat Pay order object; its `prepayId` carries the ids, the amount and the signature. */
 function wechatOrder(ctx: ServerContext, payment: PaymentRow): Record<string, string | number> {
-  const signature = sign(ctx, 'wxpay', payment.payId, payment.serviceOrderId, payment.amount)
   return {
-    prepayId: `sandbox.${payment.payId}.${payment.serviceOrderId}.${payment.amount}.${signature}`,
+    prepayId: prepayIdOf(ctx, payment),
     payId: payment.payId,
     orderId: payment.serviceOrderId,
     totalFen: payment.amount,
@@ -270,6 +281,14 @@ export function onOrderPaid(orderType: number, hook: PaidHook): void {
   paidHooks.set(orderType, hook)
 }
 
+/** A pending payment of the order's whole amount. */
+function openPayment(ctx: ServerContext, order: { serviceOrderId: number; custId: number; totalAmount: number }, provider: PaymentRow['provider']): PaymentRow {
+  const info = ctx.db
+    .prepare('INSERT INTO payment (serviceOrderId, custId, provider, amount, addTime) VALUES (?, ?, ?, ?, ?)')
+    .run(order.serviceOrderId, order.custId, provider, order.totalAmount, ctx.now())
+  return ctx.db.prepare<PaymentRow>('SELECT * FROM payment WHERE payId = ?').get(Number(info.lastInsertRowid)) as PaymentRow
+}
+
 /**
  * Opens a payment for an unpaid order of `custId` and gives the app what starts it:
  * `payType` 4 the Alipay order string and `orderId`, 5 the WeChat order as JSON and `payId`.
@@ -277,11 +296,7 @@ export function onOrderPaid(orderType: number, hook: PaidHook): void {
  */
 export function startPayment(ctx: ServerContext, order: { serviceOrderId: number; custId: number; totalAmount: number }, payType: number): PaymentParams {
   const provider = payType === PAY_ALIPAY ? 'alipay' : 'wxpay'
-  const now = ctx.now()
-  const info = ctx.db
-    .prepare('INSERT INTO payment (serviceOrderId, custId, provider, amount, addTime) VALUES (?, ?, ?, ?, ?)')
-    .run(order.serviceOrderId, order.custId, provider, order.totalAmount, now)
-  const payment = ctx.db.prepare<PaymentRow>('SELECT * FROM payment WHERE payId = ?').get(Number(info.lastInsertRowid)) as PaymentRow
+  const payment = openPayment(ctx, order, provider)
   if (provider === 'alipay') return { aliPay: alipayOrderString(ctx, payment), orderId: order.serviceOrderId }
   return { wxPay: JSON.stringify(wechatOrder(ctx, payment)), payId: payment.payId }
 }
@@ -345,6 +360,91 @@ export function settlePayment(ctx: ServerContext, signed: SignedPayment | null):
     db.prepare("UPDATE service_order SET state = 'paid', paidTime = ? WHERE serviceOrderId = ?").run(now, payment.serviceOrderId)
     paidHooks.get(order.orderType)?.(db, { ...order, state: 'paid', paidTime: now }, now)
     return ok({ orderId: payment.serviceOrderId, payId: payment.payId }, '支付成功')
+  })()
+}
+
+// ---- paying from the order list ----
+//
+// An order left unpaid (its sheet cancelled, or the connection lost under it) can be paid from
+// the order list on the day it was made, China's day, while it stays open. What is charged is
+// always the order's own amount: an amount typed in the list only has to agree with it.
+
+/** `orderState` of an order the list offers to pay. */
+export const PAYABLE_STATE = 10
+
+/** Kinds paid in money that the order list shows; points goods are paid in points, deposits elsewhere. */
+const PAYABLE_KINDS: ReadonlySet<number> = new Set([ORDER_KIND.lesson, ORDER_KIND.practice, ORDER_KIND.mall, ORDER_KIND.tuning])
+
+function chinaDayStart(ms: number): number {
+  const t = localTime(ms)
+  return localMs(t.year, t.month, t.day)
+}
+
+/** Unpaid, of a kind the list pays, made on today's China day, and not yet past its time. */
+export function isPayableToday(order: Pick<ServiceOrderRow, 'orderType' | 'state' | 'addTime'>, now: number, unpaidOrderMs: number): boolean {
+  return (
+    order.state === 'unpaid' &&
+    PAYABLE_KINDS.has(order.orderType) &&
+    chinaDayStart(order.addTime) === chinaDayStart(now) &&
+    now - order.addTime <= unpaidOrderMs
+  )
+}
+
+/** A typed amount agrees with the order's when it is the same to the fen, or as the list shows it (cut to ten fen). */
+function agreesWithOrder(typedFen: number, totalAmount: number): boolean {
+  return typedFen === totalAmount || typedFen === shownFen(totalAmount)
+}
+
+/** What a mini-program payment takes, `package` sent as `packageValue`, and the payment to cancel. */
+export interface PayData {
+  timeStamp: string
+  nonceStr: string
+  packageValue: string
+  signType: string
+  paySign: string
+  payId: number
+}
+
+// Signed as a provider's sheet checks it; the settlement trusts only the prepay id's own signature.
+function payDataOf(ctx: ServerContext, payment: PaymentRow): PayData {
+  const timeStamp = String(Math.floor(payment.addTime / 1000))
+  const nonceStr = randomBytes(16).toString('hex')
+  const packageValue = `prepay_id=${prepayIdOf(ctx, payment)}`
+  const signType = 'HMAC-SHA256'
+  const paySign = createHmac('sha256', secretOf(ctx)).update(`${timeStamp}\n${nonceStr}\n${packageValue}\n`).digest('hex').toUpperCase()
+  return { timeStamp, nonceStr, packageValue, signType, paySign, payId: payment.payId }
+}
+
+/** Opens a WeChat payment of the caller's payable order; a typed `price` (yuan) that differs from the order's is refused. */
+function payListedOrder(ctx: ServerContext, account: Account, params: Params): Envelope<PayData> {
+  const { db } = ctx
+  const serviceOrderId = params.int('serviceOrderId')
+  const typed = params.text('price').trim()
+  return db.transaction((): Envelope<PayData> => {
+    const now = ctx.now()
+    const order = serviceOrderId === null ? undefined : orderById(db, serviceOrderId)
+    if (!order || order.custId !== account.custId || !PAYABLE_KINDS.has(order.orderType)) return fail(MESSAGES.noOrder)
+    if (order.state === 'cancelled') return fail(MESSAGES.closed)
+    if (order.state !== 'unpaid') return fail(MESSAGES.alreadyPaid)
+    if (!isPayableToday(order, now, ctx.limits.unpaidOrderMs)) return fail(MESSAGES.payDayOver)
+    if (typed !== '') {
+      // A number field may leave a point with nothing after it.
+      const fen = yuanTextToFen(typed.replace(/\.$/, ''))
+      if (fen === null) return fail(MESSAGES.badAmount)
+      if (!agreesWithOrder(fen, order.totalAmount)) return fail(MESSAGES.amountMismatch)
+    }
+    return ok(payDataOf(ctx, openPayment(ctx, order, 'wxpay')))
+  })()
+}
+
+/** Gives up one pending payment of the caller's; its order stays as it is, payable again. */
+function cancelPendingPayment(db: Db, account: Account, payId: number | null): Envelope {
+  return db.transaction((): Envelope => {
+    const payment = payId === null ? undefined : paymentById(db, payId)
+    if (!payment || payment.custId !== account.custId) return fail(MESSAGES.noOrder)
+    if (payment.state !== 'pending') return fail(MESSAGES.paymentOver)
+    db.prepare("UPDATE payment SET state = 'cancelled' WHERE payId = ? AND state = 'pending'").run(payment.payId)
+    return ok(null, MESSAGES.payCancelled)
   })()
 }
 
@@ -566,7 +666,12 @@ function fullAddress(order: ServiceOrderRow): string {
   return `${order.provinceName}${order.cityName}${order.regionName}${order.shangkeAddr}`
 }
 
-function familyOrders(db: Db, custId: number, now: number) {
+/** A booking's first lesson; an unpaid order's time is the day it is to be paid, the day it was made. */
+function orderTimeOf(db: Db, order: ServiceOrderRow, now: number): number {
+  return isLifeKind(order.orderType) && order.state !== 'unpaid' ? firstDayOf(db, order, now) : order.addTime
+}
+
+function familyOrders(db: Db, custId: number, now: number, unpaidOrderMs: number) {
   return db
     // Only the order kinds the list knows; an application's deposit (kind 6) is no order of the family's.
     .prepare<ServiceOrderRow>('SELECT * FROM service_order WHERE custId = ? AND orderType BETWEEN 1 AND 5 ORDER BY addTime DESC, serviceOrderId DESC')
@@ -574,7 +679,7 @@ function familyOrders(db: Db, custId: number, now: number) {
     .map((order) => ({
       serviceOrderId: order.serviceOrderId,
       orderType: order.orderType,
-      orderState: stateCodeOf(order),
+      orderState: isPayableToday(order, now, unpaidOrderMs) ? PAYABLE_STATE : stateCodeOf(order),
       stateName: stateNameOf(order),
       totalAmount: order.totalAmount,
       goodsName: order.goodsName,
@@ -582,7 +687,7 @@ function familyOrders(db: Db, custId: number, now: number) {
       shouhuoArea: order.shouhuoArea,
       shouhuoAddr: order.shouhuoAddr,
       addTime: dateTimeText(order.addTime),
-      orderTime: dateTimeText(isLifeKind(order.orderType) ? firstDayOf(db, order, now) : order.addTime),
+      orderTime: dateTimeText(orderTimeOf(db, order, now)),
     }))
 }
 
@@ -708,7 +813,7 @@ function insertDemoGoodsOrder(db: Db, buyer: number, order: { orderType: number;
 
 /**
  * Orders in every state for the demo family, with the demo teacher (13800000002) mostly, so
- * that both sides' screens have rows on a fresh start. The family has nothing waiting for a
+ * that both sides' screens have rows on a fresh start, and one to pay on the day they are made. The family has nothing waiting for a
  * first review: the home page would ask about it at every sign-in. The account 13800000004
  * has one, and the other demo families' reviewed lessons fill the teacher's review list.
  */
@@ -726,6 +831,8 @@ function seedOrders(db: Db, now: number): void {
     { buyer: family, teacher, kind: 1, state: 'finished', packageCode: 1, ageMs: 45 * DAY_MS, reviewRounds: 1, stuName: '林小满' },
     { buyer: family, teacher: partner, kind: 2, state: 'finished', packageCode: 1, ageMs: 70 * DAY_MS, reviewRounds: 2, stuName: '林小满' },
     { buyer: both, teacher, kind: 1, state: 'finished', packageCode: 1, ageMs: 40 * DAY_MS, stuName: '赵小鸣' },
+    // Left unpaid a few minutes ago: the list offers to pay it until the day ends.
+    { buyer: family, teacher: both, kind: 1, state: 'unpaid', packageCode: 1, ageMs: Math.min(3 * MINUTE_MS, now - chinaDayStart(now)), stuName: '林小满' },
   ]
   const families = seedFamilies(db, now)
   families.forEach((buyer, i) => {
@@ -798,10 +905,17 @@ export const ordersFeature: Feature = {
       'wx/cust/getOrderByCustId',
       ({ account }) => {
         advanceOrders(ctx.db, ctx.now())
-        return ok(familyOrders(ctx.db, account.custId, ctx.now()))
+        return ok(familyOrders(ctx.db, account.custId, ctx.now(), ctx.limits.unpaidOrderMs))
       },
       { auth: true },
     )
+
+    op('GET', 'wx/cust/getOrderToPay', ({ params, account }) => payListedOrder(ctx, account, params), { auth: true, writer: true })
+
+    op('GET', 'wx/cust/cancelToPay', ({ params, account }) => cancelPendingPayment(ctx.db, account, params.int('payId')), {
+      auth: true,
+      writer: true,
+    })
 
     op(
       'GET',

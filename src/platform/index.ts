@@ -1,3 +1,4 @@
+import { reportRuntimeErrorsTo } from '@/runtime/report'
 import type { Platform } from './types'
 
 export * from './types'
@@ -7,6 +8,7 @@ let current: Platform | undefined
 /** main.ts installs the browser platform; tests install the fake. */
 export function installPlatform(platform: Platform): void {
   current = platform
+  reportRuntimeErrorsTo(platform ? (message, error) => platform.console.error(message, error) : undefined)
 }
 
 /** False before main.ts (or a test) installed one. */

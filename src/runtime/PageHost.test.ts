@@ -6,7 +6,7 @@ import { Popup } from 'vant'
 import { installFakePlatform } from '@/platform/testing'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, pageBack, pagePush, stopPullDownRefresh } from './index'
 import { runtime } from './instance'
-import { mountHost, resetRuntime } from './testing'
+import { mountHost, resetRuntime } from '@test/mountPage'
 
 const seen: { popup?: Ref<boolean>; events: string[]; unmounted: number } = { events: [], unmounted: 0 }
 
@@ -96,7 +96,7 @@ describe('PageHost', () => {
     const tabs = host.findAll('.k-tab')
     expect(tabs.map((t) => t.text())).toEqual(['首页', '音乐商城', '课表', '购物车', '我的'])
     expect(tabs[0].attributes('style')).toContain('color: var(--k-brand-tab)')
-    expect(tabs[1].attributes('style')).toContain('color: #504242')
+    expect(tabs[1].attributes('style')).toContain('color: var(--k-tab-text)')
     expect(host.find('.k-system-bar').exists()).toBe(false)
     await pagePush('/pages/form/form')
     await flushPromises()

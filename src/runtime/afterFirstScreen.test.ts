@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 
 // The module keeps one start's state: each case loads it afresh.
 async function fresh() {
@@ -29,6 +30,27 @@ describe('afterFirstScreen', () => {
     afterFirstScreen(task)
     await vi.advanceTimersByTimeAsync(1000)
     expect(task).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops the task of a component that went before it ran, and then waits for nothing', async () => {
+    const { afterFirstScreen, firstScreenDrawn } = await fresh()
+    const task = vi.fn()
+    const component = effectScope()
+    component.run(() => afterFirstScreen(task))
+    component.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    firstScreenDrawn()
+    await vi.runAllTimersAsync()
+    expect(task).not.toHaveBeenCalled()
+  })
+
+  it('drops a task waiting for an idle moment once it is no longer wanted', async () => {
+    const { afterFirstScreen, firstScreenDrawn } = await fresh()
+    firstScreenDrawn()
+    const task = vi.fn()
+    afterFirstScreen(task)()
+    await vi.runAllTimersAsync()
+    expect(task).not.toHaveBeenCalled()
   })
 
   it('takes the first screen as drawn when nothing says so in time', async () => {

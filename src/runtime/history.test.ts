@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { waitFor } from '@test/wait'
 import { ref } from 'vue'
 import { windowDefaults } from '@/app.config'
 import { onBackPress } from './backPress'
@@ -109,7 +110,7 @@ async function launch(url = '/') {
   })
   syncs.push(syncHistory(rt, win as unknown as Window))
   await rt.launch({ custId: '5' })
-  await vi.waitFor(() => expect(win.entries[0].state).not.toBeNull())
+  await waitFor(() => expect(win.entries[0].state).not.toBeNull())
 }
 
 describe('browser history', () => {
@@ -120,25 +121,25 @@ describe('browser history', () => {
     await rt.push(`/pages/a/a?title=${encodeURIComponent('钢琴')}`)
     await rt.push('/pages/b/b')
     await rt.redirect('/pages/a/a?id=2')
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/a/a?id=2'))
+    await waitFor(() => expect(win.address).toBe('/#/pages/a/a?id=2'))
     expect(win.entries.map((e) => e.url)).toEqual(['/#/pages/home/home?custId=5', '/#/pages/a/a?title=%E9%92%A2%E7%90%B4', '/#/pages/a/a?id=2'])
   })
 
   it("makes the browser's back a page back", async () => {
     await rt.push('/pages/a/a')
     await rt.push('/pages/b/b')
-    await vi.waitFor(() => expect(win.index).toBe(2))
+    await waitFor(() => expect(win.index).toBe(2))
     win.travel(1)
-    await vi.waitFor(() => expect(stack()).toEqual(['home', 'a']))
+    await waitFor(() => expect(stack()).toEqual(['home', 'a']))
     win.travel(0)
-    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    await waitFor(() => expect(stack()).toEqual(['home']))
   })
 
   it('moves the history back with a back made by the app', async () => {
     await rt.push('/pages/a/a')
     await rt.push('/pages/b/b')
     await rt.back(2)
-    await vi.waitFor(() => expect(win.index).toBe(0))
+    await waitFor(() => expect(win.index).toBe(0))
     expect(win.address).toBe('/#/pages/home/home?custId=5')
     expect(stack()).toEqual(['home'])
   })
@@ -147,7 +148,7 @@ describe('browser history', () => {
     await rt.push('/pages/a/a')
     await rt.push('/pages/b/b')
     await rt.tabSwitch('/pages/me/me')
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/me/me'))
+    await waitFor(() => expect(win.address).toBe('/#/pages/me/me'))
     expect(win.index).toBe(0)
     expect(stack()).toEqual(['me'])
   })
@@ -155,9 +156,9 @@ describe('browser history', () => {
   it('does not bring a closed page forward again', async () => {
     await rt.push('/pages/a/a')
     win.travel(0)
-    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    await waitFor(() => expect(stack()).toEqual(['home']))
     win.travel(1)
-    await vi.waitFor(() => expect(win.index).toBe(0))
+    await waitFor(() => expect(win.index).toBe(0))
     expect(stack()).toEqual(['home'])
   })
 
@@ -167,20 +168,20 @@ describe('browser history', () => {
     ['/#/pages/message/message', ['home'], '/#/pages/home/home?custId=5'],
   ])('opens what a typed address %s names', async (url, pages, address) => {
     win.typeAddress(url)
-    await vi.waitFor(() => expect(win.address).toBe(address))
-    await vi.waitFor(() => expect(stack()).toEqual(pages))
+    await waitFor(() => expect(win.address).toBe(address))
+    await waitFor(() => expect(stack()).toEqual(pages))
   })
 
   it('goes back from a page opened by a typed address', async () => {
     win.typeAddress('/#/pages/a/a?id=3')
-    await vi.waitFor(() => expect(rt.top?.query).toEqual({ id: '3' }))
+    await waitFor(() => expect(rt.top?.query).toEqual({ id: '3' }))
     win.travel(0)
-    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    await waitFor(() => expect(stack()).toEqual(['home']))
   })
 
   it('lets an open sheet take the back: the sheet closes, the page and its entry stay', async () => {
     await rt.push('/pages/a/a')
-    await vi.waitFor(() => expect(win.index).toBe(1))
+    await waitFor(() => expect(win.index).toBe(1))
     let sheetOpen = true
     const stop = onBackPress(() => {
       if (!sheetOpen) return false
@@ -188,13 +189,13 @@ describe('browser history', () => {
       return true
     })
     win.travel(0)
-    await vi.waitFor(() => expect(win.index).toBe(1))
+    await waitFor(() => expect(win.index).toBe(1))
     expect(sheetOpen).toBe(false)
     expect(stack()).toEqual(['home', 'a'])
     expect(win.address).toBe('/#/pages/a/a')
     // With the sheet closed, the next back leaves the page.
     win.travel(0)
-    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    await waitFor(() => expect(stack()).toEqual(['home']))
     stop()
   })
 })
@@ -216,10 +217,10 @@ describe('a sheet on the first page', () => {
   it('gets an entry for the back to take: the back closes the sheet and the app stays', async () => {
     const s = sheet()
     s.open.value = true
-    await vi.waitFor(() => expect(win.index).toBe(1))
+    await waitFor(() => expect(win.index).toBe(1))
     expect(states()[1]).toMatchObject({ karsimo: 0, guard: true })
     win.travel(0)
-    await vi.waitFor(() => expect(s.open.value).toBe(false))
+    await waitFor(() => expect(s.open.value).toBe(false))
     expect(stack()).toEqual(['home'])
     await new Promise((r) => setTimeout(r, 20))
     // The next back leaves: the browser stands on the first entry, a plain one.
@@ -231,32 +232,32 @@ describe('a sheet on the first page', () => {
   it('takes its entry away when the sheet is closed by its own button, so no back is lost', async () => {
     const s = sheet()
     s.open.value = true
-    await vi.waitFor(() => expect(win.index).toBe(1))
+    await waitFor(() => expect(win.index).toBe(1))
     s.open.value = false
-    await vi.waitFor(() => expect(win.index).toBe(0))
+    await waitFor(() => expect(win.index).toBe(0))
     expect(states()[0].guard).toBeUndefined()
     await rt.push('/pages/a/a')
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
+    await waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
     win.travel(0)
-    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    await waitFor(() => expect(stack()).toEqual(['home']))
     s.stop()
   })
 
   it('gives way to a page opened over the sheet, and stands again when the page closes', async () => {
     const s = sheet()
     s.open.value = true
-    await vi.waitFor(() => expect(win.index).toBe(1))
+    await waitFor(() => expect(win.index).toBe(1))
     await rt.push('/pages/a/a')
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
+    await waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
     expect(states().map((st) => st.karsimo)).toEqual([0, 1])
     // The sheet left the screen with its page: no guard over the pushed page.
     s.open.value = false
     win.travel(0)
-    await vi.waitFor(() => expect(stack()).toEqual(['home']))
+    await waitFor(() => expect(stack()).toEqual(['home']))
     s.open.value = true
-    await vi.waitFor(() => expect(win.index).toBe(1))
+    await waitFor(() => expect(win.index).toBe(1))
     win.travel(0)
-    await vi.waitFor(() => expect(s.open.value).toBe(false))
+    await waitFor(() => expect(s.open.value).toBe(false))
     expect(stack()).toEqual(['home'])
     s.stop()
   })
@@ -280,7 +281,7 @@ describe('a reload', () => {
     await launch('/?custId=5')
     await rt.push('/pages/a/a?title=%E9%92%A2%E7%90%B4')
     await rt.push('/pages/b/b?id=7')
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/b/b?id=7'))
+    await waitFor(() => expect(win.address).toBe('/#/pages/b/b?id=7'))
     const after = await reload(win)
     expect(after.rt.pages().map((p) => [p.route, p.query])).toEqual([
       ['pages/home/home', { custId: '5' }],
@@ -289,39 +290,39 @@ describe('a reload', () => {
     ])
     expect(after.win.index).toBe(2)
     after.win.travel(1)
-    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/a/a']))
+    await waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/a/a']))
     after.win.travel(0)
-    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home']))
+    await waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home']))
   })
 
   it('stands up the tab page the stack stood on', async () => {
     await launch('/')
     await rt.tabSwitch('/pages/me/me')
     await rt.push('/pages/a/a')
-    await vi.waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
+    await waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
     const after = await reload(win)
     expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/me/me', 'pages/a/a'])
     // The tab stands first: back from the page over it returns to it, and the next back leaves.
     expect(after.win.index).toBe(1)
     after.win.travel(0)
-    await vi.waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/me/me']))
+    await waitFor(() => expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/me/me']))
   })
 
   it('leaves no guard behind when reloaded with a sheet open on the first page', async () => {
     await launch('/')
     const open = ref(true)
     const stop = onBackPress(() => false, () => open.value)
-    await vi.waitFor(() => expect(win.index).toBe(1))
+    await waitFor(() => expect(win.index).toBe(1))
     stop()
     const after = await reload(win)
     expect(after.rt.pages().map((p) => p.route)).toEqual(['pages/home/home'])
-    await vi.waitFor(() => expect(after.win.index).toBe(0))
+    await waitFor(() => expect(after.win.index).toBe(0))
   })
 
   it('does not resume in a new tab, nor from a stack another session saved', async () => {
     await launch('/')
     await rt.push('/pages/a/a')
-    await vi.waitFor(() => expect(win.index).toBe(1))
+    await waitFor(() => expect(win.index).toBe(1))
     const fresh = new FakeWindow('/')
     fresh.sessionStorage.copyFrom(win.sessionStorage)
     expect(savedStackToResume(fresh as unknown as Window)).toBeUndefined()

@@ -4,7 +4,7 @@
 // open on it (back there closes the sheet, not the app).
 import { watch } from 'vue'
 import { handleBackPress, somethingToClose } from './backPress'
-import { reportError } from './instance'
+import { reportError } from './report'
 import { readHash, readSavedStack, SAVED_STACK, type SavedPage, type SavedStack, type Stamp } from './savedStack'
 import { pageUrl } from './url'
 import type { PageRuntime } from './stack'

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { waitFor } from '@test/wait'
 import { defineComponent, h } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { appEvents, getApp, getCurrentPages, pageBack, pagePush, pageScrollTo, stopPullDownRefresh, tabSwitch } from './index'
 import { loadFailure, runtime } from './instance'
-import { resetRuntime } from './testing'
+import { resetRuntime } from '@test/mountPage'
 import type { RouteEntry } from './types'
 import { windowDefaults } from '@/app.config'
 
@@ -35,7 +36,7 @@ beforeEach(() => {
 describe('a page chunk that fails to load', () => {
   it('keeps the move waiting and completes it on retry', async () => {
     const push = pagePush('/pages/a/a?id=1')
-    await vi.waitFor(() => expect(loadFailure.value).not.toBeNull())
+    await waitFor(() => expect(loadFailure.value).not.toBeNull())
     expect(loadFailure.value?.errMsg).toBe('navigateTo:fail page load failed')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
     await loadFailure.value?.retry()
@@ -49,14 +50,14 @@ describe('a page chunk that fails to load', () => {
   it('counts a retry that fails again', async () => {
     flaky.fail = 2
     pagePush('/pages/a/a').catch((error: unknown) => error)
-    await vi.waitFor(() => expect(loadFailure.value).not.toBeNull())
+    await waitFor(() => expect(loadFailure.value).not.toBeNull())
     await loadFailure.value?.retry()
     expect(loadFailure.value?.attempts).toBe(2)
   })
 
   it('gives the move up once another move has succeeded', async () => {
     const push = pagePush('/pages/a/a')
-    await vi.waitFor(() => expect(loadFailure.value).not.toBeNull())
+    await waitFor(() => expect(loadFailure.value).not.toBeNull())
     await pagePush('/pages/b/b')
     await expect(push).rejects.toMatchObject({ errMsg: 'navigateTo:fail page load failed' })
     expect(loadFailure.value).toBeNull()

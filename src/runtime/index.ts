@@ -1,8 +1,9 @@
 // The page runtime: navigation between pages, their lifecycle and their events.
-import { App } from '@/App'
+import { appInstance, type AppInstance } from './app'
 // A move to another page ends the first screen.
 import { firstScreenDrawn } from './afterFirstScreen'
-import { reportError, runtime, withRetry } from './instance'
+import { runtime, withRetry } from './instance'
+import { reportError } from './report'
 import { NavigationFailure, type EventHandlers, type PageChannel, type PageInfo } from './types'
 
 export type { Query, EventHandler, EventHandlers, PageChannel, PageInfo, WindowSettings, RouteEntry, NavigationKind } from './types'
@@ -66,10 +67,10 @@ export function getCurrentPages(): PageInfo[] {
   return runtime.pages().map((page) => page.info())
 }
 
-export type AppInstance = typeof App
+export type { AppInstance } from './app'
 
 export function getApp(): AppInstance {
-  return App
+  return appInstance
 }
 
 /**

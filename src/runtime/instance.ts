@@ -1,17 +1,22 @@
 // The one page runtime of the app, and the state its host renders besides pages.
 import { shallowRef } from 'vue'
-import { appConfig } from '@/app.config'
-import { isPlatformInstalled, platform } from '@/platform'
 import { EventBus } from './channel'
+import { reportError } from './report'
 import { PageRuntime } from './stack'
-import { PageLoadFailure } from './types'
+import { PageLoadFailure, type AppTable, type TabBarConfig } from './types'
 
-export function reportError(error: unknown, where: string): void {
-  if (isPlatformInstalled()) platform().console.error(`[runtime] ${where} failed:`, error)
-  else queueMicrotask(() => { throw error })
+// Empty until the app's start installs its table (installApp): the runtime knows no page of
+// the app by itself.
+export const runtime = new PageRuntime({ entry: '', routes: [] }, reportError)
+
+/** The tab bar the host draws under tab pages. */
+export const tabBar = shallowRef<TabBarConfig | undefined>(undefined)
+
+/** The app's route table and tab bar, given once at start, before the first page opens. */
+export function installApp(table: AppTable): void {
+  runtime.setRoutes(table)
+  tabBar.value = table.tabBar
 }
-
-export const runtime = new PageRuntime(appConfig, reportError)
 
 /** App-wide events (`login`, `loginYk`, `audio`). */
 export const appEvents = new EventBus(reportError)

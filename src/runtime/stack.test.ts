@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { waitFor } from '@test/wait'
 import { onHide, onLoad, onShow, onUnload, usePageChannel, runInPage } from './hooks'
 import { PageRuntime, type Renderer } from './stack'
 import { NavigationFailure, PageLoadFailure, type EventHandler, type PageChannel, type Query, type RouteEntry } from './types'
@@ -266,7 +267,7 @@ describe('robustness', () => {
     page.addHook('show', () => void f.rt.relaunch('/pages/b/b'))
     await f.rt.push('/pages/c/c')
     await f.rt.back()
-    await vi.waitFor(() => expect(routes(f)).toEqual(['b']))
+    await waitFor(() => expect(routes(f)).toEqual(['b']))
     expect(moved.mock.calls.map((c) => c[0])).toEqual(['push', 'push', 'back', 'relaunch'])
   })
 

@@ -1,5 +1,6 @@
 import { readHash, restorePages, savedStackToResume, syncHistory } from './history'
-import { reportError, runtime, withRetry } from './instance'
+import { runtime, withRetry } from './instance'
+import { reportError } from './report'
 import { pageUrl, parseQuery } from './url'
 
 /**

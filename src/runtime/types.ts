@@ -44,6 +44,28 @@ export interface RouteTable {
   routes: RouteEntry[]
 }
 
+export interface TabItem {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  background: string
+  borderColor: string
+  /** px, above the bottom safe area. */
+  height: number
+  items: TabItem[]
+}
+
+/** What the app gives the runtime at start: its pages and its tab bar. */
+export interface AppTable extends RouteTable {
+  tabBar: TabBarConfig
+}
+
 export interface PageInfo {
   id: number
   route: string

@@ -1,9 +1,21 @@
-// The palette for the few places that take a colour as a value (dialog buttons, icons);
-// each is a variable of theme.css, so the hex values live only there.
+// The palette for the places that take a colour as a value in script (dialog buttons, icons,
+// inline styles, component defaults); each is a variable of theme.css, so the values live only there.
 export const THEME = {
   brand: 'var(--k-brand)',
   brandTab: 'var(--k-brand-tab)',
   brandCall: 'var(--k-brand-call)',
   gold: 'var(--k-gold)',
   brandRed: 'var(--k-brand-red)',
+  tabText: 'var(--k-tab-text)',
+  tileCourse: 'var(--k-tile-course)',
+  tilePartner: 'var(--k-tile-partner)',
+  alipay: 'var(--k-alipay)',
+  wxpay: 'var(--k-wxpay)',
+  white: 'var(--k-white)',
+  black: 'var(--k-black)',
+  grey13: 'var(--k-grey-13)',
+  grey60: 'var(--k-grey-60)',
+  blackA06: 'var(--k-black-a06)',
+  blackA10: 'var(--k-black-a10)',
+  blackA45: 'var(--k-black-a45)',
 } as const

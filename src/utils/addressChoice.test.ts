@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { pageBack } from '@/runtime'
-import { lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { lastOpened, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { api } from '@/utils/api'
 import { addressText, contactText, sameAddressId, useAddressChoice, type AddressChoice, type AddressRecord } from './addressChoice'
 

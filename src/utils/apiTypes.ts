@@ -560,7 +560,7 @@ export interface ServiceOrder {
   serviceOrderId: Id
   /** `OrderKind`: 1 lessons, 2 practice, 3 mall goods, 4 points goods, 5 tuning and moving. */
   orderType: number | string
-  /** 3 waits for the teacher's answer. */
+  /** 3 waits for the teacher's answer; 10 can be paid on the day of its orderTime. */
   orderState: number | string
   stateName: string
   /** Fen; points for kind 4. */

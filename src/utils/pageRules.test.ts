@@ -1,5 +1,6 @@
 import { THEME } from '@/styles/theme'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { settings } from '@/settings'
 import { callHotline, checkPhoneNumber, redirectToSignIn, SubmitLock, likeTeacher, useSubmitLock, ensureNotVisitor } from './pageRules'
@@ -17,6 +18,7 @@ vi.mock('@/runtime', async () => ({
   pageRelaunch: runtime.pageRelaunch,
   pageRedirect: runtime.pageRedirect,
   pagePush: runtime.pagePush,
+  usePageTimers: (await vi.importActual<typeof import('@/runtime/timers')>('@/runtime/timers')).usePageTimers,
 }))
 
 const insertDianzan = vi.hoisted(() => vi.fn())
@@ -92,6 +94,14 @@ describe('SubmitLock', () => {
     const late = vi.fn()
     await lock.run(late)
     expect(late).not.toHaveBeenCalled()
+  })
+
+  it('keeps no timer once the component that made it is gone', async () => {
+    const scope = effectScope()
+    const lock = scope.run(() => new SubmitLock())!
+    await lock.run(() => {})
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('holds for the period a screen gives it', async () => {

@@ -1,7 +1,7 @@
 // Small rules that many screens share. Each screen passes its own texts and targets.
 import { ref, type Ref } from 'vue'
 import { platform, type ToastIcon } from '@/platform'
-import { onUnload, pagePush, pageRedirect, pageRelaunch, pageUrl } from '@/runtime'
+import { onUnload, pagePush, pageRedirect, pageRelaunch, pageUrl, usePageTimers, type PageTimers } from '@/runtime'
 import { ROUTES } from '@/routes'
 import { settings } from '@/settings'
 import { THEME } from '@/styles/theme'
@@ -83,12 +83,13 @@ export interface SubmitLockOptions {
 
 /**
  * Holds off a second tap on a submit control. Taken before the handler's own checks and
- * released only by its timer, so a failed check does not free the control early.
+ * released only by its timer, so a failed check does not free the control early. Made in a
+ * screen's setup, its timer ends with the screen.
  */
 export class SubmitLock {
   /** The screen's flag; true while taps are ignored. */
   readonly locked: Ref<boolean> = ref(false)
-  private timer: ReturnType<typeof setTimeout> | undefined
+  private readonly timers: PageTimers = usePageTimers()
   private disposed = false
   private readonly holdMs: number
 
@@ -117,14 +118,12 @@ export class SubmitLock {
   /** The screen is gone: a pending timer has nothing left to clear. */
   dispose(): void {
     this.disposed = true
-    if (this.timer !== undefined) clearTimeout(this.timer)
-    this.timer = undefined
+    this.timers.clear()
   }
 
   private releaseLater(): void {
     if (this.disposed) return
-    this.timer = setTimeout(() => {
-      this.timer = undefined
+    this.timers.later(() => {
       if (!this.disposed) this.locked.value = false
     }, this.holdMs)
   }

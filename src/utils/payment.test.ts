@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, type EffectScope } from 'vue'
 import { installPlatform } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { FakePayment, PAYMENT_CANCEL } from '@/platform/testing/payment'
-import { usePageTimers } from '@/runtime'
-import { lastOpened, navigations, resetRuntime } from '@/runtime/testing'
+import { usePageTimers, type PageTimers } from '@/runtime'
+import { lastOpened, navigations, resetRuntime } from '@test/mountPage'
 import { payOrder, payMethodInfo, usePayMethodChoice, PAY_ALIPAY, PAY_WECHAT } from './payment'
 
 let fake: FakePlatform
 let payment: FakePayment
+// The paying screen, whose timers the move to "me" runs on.
+let screen: EffectScope
+let later: PageTimers['later']
 
 const WX_ORDER = { prepayId: 'sandbox.7.3.100.abc', payId: 7, totalFen: 100 }
 const WECHAT = { wxPay: JSON.stringify(WX_ORDER), payId: 7 }
@@ -28,9 +31,12 @@ beforeEach(() => {
   installPlatform({ ...fake, payment })
   fake.storage.set('token', 'tok')
   resetRuntime()
+  screen = effectScope()
+  later = screen.run(() => usePageTimers().later)!
 })
 
 afterEach(() => {
+  screen.stop()
   vi.useRealTimers()
 })
 
@@ -40,7 +46,7 @@ describe('payOrder', () => {
     ['WeChat Pay', PAY_WECHAT, WECHAT, { provider: 'wxpay', orderInfo: WX_ORDER }],
   ])('%s: a success toasts and goes to the "me" tab a second later, sending nothing', async (_case, method, params, sheet) => {
     vi.useFakeTimers()
-    expect(await payOrder(params, method)).toBe('success')
+    expect(await payOrder(params, method, { later })).toBe('success')
     expect(payment.requests).toEqual([sheet])
     expect(fake.feedback.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 1000, mask: true }])
     await vi.advanceTimersByTimeAsync(999)
@@ -67,14 +73,14 @@ describe('payOrder', () => {
     ['WeChat Pay failed', PAY_WECHAT, WECHAT, 'fail', { path: 'wx/pay/cancel', params: { token: 'tok', payId: '7' } }],
   ] as const)('%s: toasts "取消支付" and sends exactly one cancel, staying', async (_case, method, params, outcome, cancel) => {
     payment.answer(outcome)
-    expect(await payOrder(params, method)).toBe('failure')
+    expect(await payOrder(params, method, { later })).toBe('failure')
     expect(fake.feedback.toasts).toEqual([{ title: '取消支付', icon: 'error' }])
     expect(backendCalls()).toEqual([cancel])
     expect(navigations).toEqual([])
   })
 
   it('takes every method but 4 as WeChat Pay', async () => {
-    await payOrder(WECHAT, 0)
+    await payOrder(WECHAT, 0, { later })
     expect(payment.lastRequest()?.provider).toBe('wxpay')
   })
 
@@ -83,26 +89,26 @@ describe('payOrder', () => {
     ['a wxPay that is JSON but no object', { wxPay: '"text"', payId: 7 }],
     ['no wxPay at all', { payId: 7 }],
   ])('%s: opens no sheet, says so and cancels by payId', async (_case, params) => {
-    expect(await payOrder(params, PAY_WECHAT)).toBe('failure')
+    expect(await payOrder(params, PAY_WECHAT, { later })).toBe('failure')
     expect(payment.requests).toEqual([])
     expect(fake.feedback.toastTitles()).toEqual(['出错啦!请重试!'])
     expect(backendCalls()).toEqual([{ path: 'wx/pay/cancel', params: { token: 'tok', payId: '7' } }])
   })
 
   it('an Alipay answer without its order string is cancelled by orderId', async () => {
-    expect(await payOrder({ orderId: 3 }, PAY_ALIPAY)).toBe('failure')
+    expect(await payOrder({ orderId: 3 }, PAY_ALIPAY, { later })).toBe('failure')
     expect(backendCalls()).toEqual([{ path: 'wx/cust/cancelShangkeOrPeilianOrder', params: { token: 'tok', payId: '3' } }])
   })
 
   it('a cancel that gets no answer changes nothing more', async () => {
     payment.answer('cancel')
     fake.http.failNext('request:fail boom')
-    expect(await payOrder(WECHAT, PAY_WECHAT)).toBe('failure')
+    expect(await payOrder(WECHAT, PAY_WECHAT, { later })).toBe('failure')
     expect(fake.feedback.toastTitles()).toEqual(['取消支付'])
   })
 
   it('with strict methods, another method starts no payment at all', async () => {
-    expect(await payOrder(WECHAT, 3, { strictMethods: true })).toBe('none')
+    expect(await payOrder(WECHAT, 3, { strictMethods: true, later })).toBe('none')
     expect(payment.requests).toEqual([])
     expect(fake.feedback.toasts).toEqual([])
   })
@@ -112,7 +118,7 @@ describe('payOrder', () => {
     const slow = { requestPayment: vi.fn(() => new Promise<void>((resolve) => (release = resolve))) }
     installPlatform({ ...fake, payment: slow })
     const asked = vi.fn()
-    const step = payOrder(WECHAT, PAY_WECHAT, { onSheetRequested: asked })
+    const step = payOrder(WECHAT, PAY_WECHAT, { onSheetRequested: asked, later })
     await Promise.resolve()
     expect(asked).toHaveBeenCalledTimes(1)
     expect(fake.feedback.toasts).toEqual([])

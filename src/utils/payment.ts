@@ -43,8 +43,8 @@ export interface PaymentStepOptions {
   strictMethods?: boolean
   /** Called once the sheet has been asked for (the application hides its loading then). */
   onSheetRequested?: () => void
-  /** Schedules the move to "me" after a success; `usePayOrder` ties it to the paying screen. */
-  later?: (fn: () => void, ms: number) => void
+  /** Schedules the move to "me" after a success on the paying screen's timers (`usePayOrder`). */
+  later: (fn: () => void, ms: number) => void
 }
 
 function hasText(value: unknown): value is string {
@@ -87,7 +87,7 @@ async function cancelPayment(alipay: boolean, params: PaymentParams): Promise<vo
 export async function payOrder(
   params: PaymentParams | null | undefined,
   payType: unknown,
-  options: PaymentStepOptions = {},
+  options: PaymentStepOptions,
 ): Promise<PaymentOutcome> {
   const method = Number(payType)
   if (options.strictMethods && method !== PAY_ALIPAY && method !== PAY_WECHAT) return 'none'
@@ -119,13 +119,12 @@ export async function payOrder(
     return 'failure'
   }
   feedback.toast({ title: PAY_SUCCESS_TOAST, icon: 'success', duration: SUCCESS_DELAY_MS, mask: true })
-  const later = options.later ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms))
-  later(() => void tabSwitch(pageUrl(ROUTES.me)).catch(ignoreRefusedMove), SUCCESS_DELAY_MS)
+  options.later(() => void tabSwitch(pageUrl(ROUTES.me)).catch(ignoreRefusedMove), SUCCESS_DELAY_MS)
   return 'success'
 }
 
 /** `payOrder` for a paying screen's setup: the move to "me" after a success dies with the screen. */
-export function usePayOrder(): typeof payOrder {
+export function usePayOrder(): (params: PaymentParams | null | undefined, payType: unknown, options?: Omit<PaymentStepOptions, 'later'>) => Promise<PaymentOutcome> {
   const timers = usePageTimers()
   return (params, payType, options = {}) => payOrder(params, payType, { ...options, later: timers.later })
 }

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
 import { TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { configureSettings } from '@/settings'
 import * as runtime from '@/runtime'
+import { usePageTimers, type PageTimers } from '@/runtime/timers'
 import { NavigationFailure } from '@/runtime/types'
 import * as layer from './request'
 import { clearAllStorage, resetSessionForTests } from './loginStore'
@@ -42,6 +44,9 @@ const tabSwitch = vi.mocked(runtime.tabSwitch)
 const emit = vi.mocked(runtime.appEvents.emit)
 
 let device: FakePlatform
+// The signing-in screen, whose timers the switch home runs on.
+let screen: EffectScope
+let later: PageTimers['later']
 
 const toast = (title: string, icon?: 'none') => ({ kind: 'toast', options: icon ? { title, icon } : { title } })
 const hideLoading = { kind: 'hideLoading' }
@@ -58,9 +63,12 @@ beforeEach(() => {
   device.miniLogin.code = 'login-code'
   pageRelaunch.mockResolvedValue(undefined)
   tabSwitch.mockResolvedValue(undefined)
+  screen = effectScope()
+  later = screen.run(() => usePageTimers().later)!
 })
 
 afterEach(() => {
+  screen.stop()
   vi.useRealTimers()
 })
 
@@ -172,7 +180,7 @@ describe('getPhone', () => {
   it.each([[undefined], [{}], [{ detail: {} }], [{ detail: { errMsg: 'getPhoneNumber:fail user deny' } }]])(
     'asks for the grant again and sends nothing when %j carries no encrypted data',
     async (event) => {
-      await getPhone(event, 'login-code')
+      await getPhone(event, 'login-code', later)
       expect(requestWithTokenHeader).not.toHaveBeenCalled()
       expect(device.feedback.events).toEqual([hideLoading, toast('请重新授权!', 'none')])
     },
@@ -180,7 +188,7 @@ describe('getPhone', () => {
 
   it.each([[{ state: false, code: '解密失败' }], [null], ['']])('reports a refused grant (%j) and stores nothing', async (answer) => {
     requestWithTokenHeader.mockResolvedValue(answer)
-    await getPhone(grant, 'login-code')
+    await getPhone(grant, 'login-code', later)
     expect(device.feedback.events).toEqual([hideLoading, toast('解密失败!', 'none')])
     expect(device.storage.entries.size).toBe(0)
   })
@@ -190,7 +198,7 @@ describe('getPhone', () => {
     device.secure.seed({ user: { phone: '13900000009', pwd: 'someone-else' } })
     requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
 
-    await getPhone(grant, 'login-code')
+    await getPhone(grant, 'login-code', later)
     const [path, method, params] = requestWithTokenHeader.mock.calls[0]
     expect([path, method]).toEqual(['wx/registerByPhone', 'POST'])
     expect(Object.entries(params ?? {})).toEqual([['code', 'login-code'], ['encryptedData', 'enc-data'], ['iv', 'iv-data']])
@@ -207,11 +215,20 @@ describe('getPhone', () => {
     expect(emit).toHaveBeenCalledWith('login', { msg: '已登录' })
   })
 
+  it('switches nowhere once the signing-in screen has gone', async () => {
+    vi.useFakeTimers()
+    requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
+    await getPhone(grant, 'login-code', later)
+    screen.stop()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(tabSwitch).not.toHaveBeenCalled()
+  })
+
   it('emits nothing when the switch fails', async () => {
     vi.useFakeTimers()
     requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
     tabSwitch.mockRejectedValue(new NavigationFailure('tabSwitch:fail not a tab page'))
-    await getPhone(grant, 'login-code')
+    await getPhone(grant, 'login-code', later)
     await vi.advanceTimersByTimeAsync(100)
     expect(emit).not.toHaveBeenCalled()
   })
@@ -220,7 +237,7 @@ describe('getPhone', () => {
 describe('getPhoneNumber', () => {
   it('reports a failed platform login and sends nothing', async () => {
     device.miniLogin.loginFailure = 'login:fail'
-    await getPhoneNumber(grant)
+    await getPhoneNumber(grant, later)
     expect(requestWithTokenHeader).not.toHaveBeenCalled()
     expect(device.feedback.events).toEqual([hideLoading, toast('登录失败!请重新登录!', 'none')])
   })
@@ -228,7 +245,7 @@ describe('getPhoneNumber', () => {
   it('signs in with a fresh login code and switches home after 500 ms', async () => {
     vi.useFakeTimers()
     requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
-    await getPhoneNumber(grant)
+    await getPhoneNumber(grant, later)
     expect(device.feedback.events[0]).toEqual({ kind: 'showLoading', title: '登录中', mask: false })
     expect(requestWithTokenHeader.mock.calls[0][2]).toEqual({ code: 'login-code', encryptedData: 'enc-data', iv: 'iv-data' })
     await vi.advanceTimersByTimeAsync(499)
@@ -238,7 +255,7 @@ describe('getPhoneNumber', () => {
   })
 
   it('uses the default toast icon when the grant carried nothing', async () => {
-    await getPhoneNumber({ detail: {} })
+    await getPhoneNumber({ detail: {} }, later)
     expect(device.feedback.lastToast()).toEqual({ title: '请重新授权!' })
   })
 })
@@ -342,7 +359,7 @@ describe('a sign-in of this run survives the silent sign-in', () => {
     vi.useFakeTimers()
     device.secure.seed({ user: { phone: '13900000009', pwd: 'someone-else' } })
     requestWithTokenHeader.mockResolvedValue({ state: true, data: account })
-    await getPhone(grant, 'login-code')
+    await getPhone(grant, 'login-code', later)
     requestWithTokenHeader.mockClear()
 
     expect(await getLoginApp()).toEqual(account)
@@ -383,7 +400,7 @@ describe('console', () => {
     requestWithoutToken.mockResolvedValueOnce({ state: true, data: { custId: 1, token: 'tok-C3' } })
     await ykLogin()
     requestWithTokenHeader.mockResolvedValueOnce({ state: true, data: { custId: 8, phone: '13800000002', token: 'tok-A1' } })
-    await getPhone({ detail: { encryptedData: 'enc-secret', iv: 'iv-secret' } }, 'login-code-x')
+    await getPhone({ detail: { encryptedData: 'enc-secret', iv: 'iv-secret' } }, 'login-code-x', later)
     requestWithTokenHeader.mockResolvedValueOnce({ state: true, data: 2 })
     await registerByPhoneApp({ pwd: 'pw-secret', phone: '13800000001', code: 'sms-778899' })
     await vi.runAllTimersAsync()

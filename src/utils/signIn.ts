@@ -1,7 +1,7 @@
 // The sign-in operations: the only writers of the sign-in store (loginStore.ts). Nothing here goes
 // to the console: every answer holds a token or account data.
 import { platform } from '@/platform'
-import { appEvents, ignoreRefusedMove, pageRelaunch, pageUrl, tabSwitch } from '@/runtime'
+import { appEvents, ignoreRefusedMove, pageRelaunch, pageUrl, tabSwitch, type PageTimers } from '@/runtime'
 import { ROUTES } from '@/routes'
 import { settings } from '@/settings'
 import { request, requestWithTokenHeader, requestWithoutToken } from './request'
@@ -87,6 +87,8 @@ interface GrantOptions {
   /** The toast icon when the grant carried nothing; undefined is the toast's default. */
   missingIcon?: 'none'
   switchDelayMs: number
+  /** The signing-in screen's timers: the switch home after the toast dies with that screen. */
+  later: PageTimers['later']
 }
 
 async function grantSignIn(event: PhoneGrantEvent | undefined, code: string, options: GrantOptions): Promise<void> {
@@ -113,20 +115,20 @@ async function grantSignIn(event: PhoneGrantEvent | undefined, code: string, opt
   markSignedIn()
   feedback.hideLoading()
   feedback.toast({ title: '登录成功,正在进入首页!', icon: 'none' })
-  setTimeout(() => {
+  options.later(() => {
     tabSwitch(pageUrl(ROUTES.index))
       .then(() => appEvents.emit('login', { msg: '已登录' }))
       .catch(ignoreRefusedMove)
   }, options.switchDelayMs)
 }
 
-/** Sign-in with the platform's phone-number grant and a login code the screen holds. */
-export function getPhone(event: PhoneGrantEvent | undefined, code: string): Promise<void> {
-  return grantSignIn(event, code, { missingIcon: 'none', switchDelayMs: 100 })
+/** Sign-in with the platform's phone-number grant and a login code the screen holds; `later` is the screen's. */
+export function getPhone(event: PhoneGrantEvent | undefined, code: string, later: PageTimers['later']): Promise<void> {
+  return grantSignIn(event, code, { missingIcon: 'none', switchDelayMs: 100, later })
 }
 
 /** As `getPhone`, with a login code asked for here. */
-export async function getPhoneNumber(event: PhoneGrantEvent | undefined): Promise<void> {
+export async function getPhoneNumber(event: PhoneGrantEvent | undefined, later: PageTimers['later']): Promise<void> {
   const feedback = platform().feedback
   let code: string
   try {
@@ -137,7 +139,7 @@ export async function getPhoneNumber(event: PhoneGrantEvent | undefined): Promis
     return
   }
   feedback.showLoading({ title: '登录中' })
-  await grantSignIn(event, code, { switchDelayMs: 500 })
+  await grantSignIn(event, code, { switchDelayMs: 500, later })
 }
 
 /** Signs the stored phone in again, or the visitor when there is none. */

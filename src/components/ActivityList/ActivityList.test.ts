@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime } from '@test/mountPage'
 import Activity from '@/pages/activity/activity.vue'
 import GradeNotice from '@/pages/gradeNotice/gradeNotice.vue'
 import News from '@/pages/news/news.vue'

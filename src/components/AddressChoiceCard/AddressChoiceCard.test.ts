@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { byRole, byText } from '@/runtime/testing'
+import { byRole, byText } from '@test/mountPage'
 import AddressChoiceCard from './AddressChoiceCard.vue'
 
 describe('address choice card', () => {

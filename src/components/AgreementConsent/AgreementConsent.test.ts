@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing'
-import { navigations, resetRuntime } from '@/runtime/testing'
+import { navigations, resetRuntime } from '@test/mountPage'
 import AgreementConsent from './AgreementConsent.vue'
 
 beforeEach(() => {

@@ -4,6 +4,7 @@
 // first and of the first after the last: a move past either end lands on the copy, then the
 // track jumps, unseen, to the slide it copies.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { usePageTimers } from '@/runtime'
 
 /** How long a move takes. */
 export const MOVE_MS = 500
@@ -28,8 +29,10 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
   let drag: Drag | undefined
   /** A drag moved the track: the tap that ends it opens nothing. */
   let dragged = false
-  let settleTimer: ReturnType<typeof setTimeout> | undefined
-  let autoplayTimer: ReturnType<typeof setTimeout> | undefined
+  const timers = usePageTimers()
+  /** Cancels the pending end of a move; set while one settles. */
+  let cancelSettle: (() => void) | undefined
+  let cancelAutoplay: (() => void) | undefined
 
   const loops = computed(() => count.value > 1)
   const active = computed(() => (count.value === 0 ? 0 : (position.value + count.value) % count.value))
@@ -40,8 +43,8 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
   }))
 
   function settle(): void {
-    clearTimeout(settleTimer)
-    settleTimer = undefined
+    cancelSettle?.()
+    cancelSettle = undefined
     moving.value = false
     if (position.value >= count.value) position.value -= count.value
     else if (position.value < 0) position.value += count.value
@@ -50,21 +53,21 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
   function moveBy(step: number): void {
     if (!loops.value) return
     // A move asked for while one settles starts from where that one ends.
-    if (settleTimer !== undefined) settle()
+    if (cancelSettle) settle()
     moving.value = true
     position.value += step
-    settleTimer = setTimeout(settle, MOVE_MS)
+    cancelSettle = timers.later(settle, MOVE_MS)
   }
 
   function stopAutoplay(): void {
-    clearTimeout(autoplayTimer)
-    autoplayTimer = undefined
+    cancelAutoplay?.()
+    cancelAutoplay = undefined
   }
 
   function startAutoplay(): void {
     stopAutoplay()
     if (!loops.value || autoplayMs <= 0 || document.visibilityState === 'hidden') return
-    autoplayTimer = setTimeout(() => {
+    cancelAutoplay = timers.later(() => {
       moveBy(1)
       startAutoplay()
     }, autoplayMs)
@@ -77,7 +80,7 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
 
   function onTouchStart(event: TouchEvent): void {
     if (!loops.value || event.touches.length > 1) return
-    if (settleTimer !== undefined) settle()
+    if (cancelSettle) settle()
     stopAutoplay()
     const touch = event.touches[0]
     dragged = false
@@ -109,7 +112,7 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
       else {
         // Back into place, at a move's pace.
         moving.value = true
-        settleTimer = setTimeout(settle, MOVE_MS)
+        cancelSettle = timers.later(settle, MOVE_MS)
       }
     }
     startAutoplay()
@@ -134,11 +137,8 @@ export function useCarousel(count: Ref<number>, autoplayMs: number, root: Ref<HT
     startAutoplay()
   })
 
-  onBeforeUnmount(() => {
-    document.removeEventListener('visibilitychange', onVisibility)
-    stopAutoplay()
-    clearTimeout(settleTimer)
-  })
+  // The timers end with the component on their own.
+  onBeforeUnmount(() => document.removeEventListener('visibilitychange', onVisibility))
 
   return { active, loops, trackStyle, onTouchStart, onTouchMove, onTouchEnd, tapWasDrag }
 }

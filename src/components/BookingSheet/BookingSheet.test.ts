@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { allByRole, byRole, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { allByRole, byRole, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import BookingSheet, { type BookingSheetExpose } from './BookingSheet.vue'
 import { buildSlotRows, createBookingState, type BookingState } from './booking'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { allByRole, byRole } from '@/runtime/testing'
+import { allByRole, byRole } from '@test/mountPage'
 import BottomAction from './BottomAction.vue'
 
 describe('bottom action', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { byRole, byText } from '@/runtime/testing'
+import { byRole, byText } from '@test/mountPage'
 import { PAY_METHODS } from '@/utils/payment'
 import CheckoutBar from './CheckoutBar.vue'
 

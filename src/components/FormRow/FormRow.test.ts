@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { accessibleName, allByText, byLabel, byRole } from '@/runtime/testing'
+import { accessibleName, allByText, byLabel, byRole } from '@test/mountPage'
 import ChoiceButton from '@/components/ChoiceButton/ChoiceButton.vue'
 import FormRow from './FormRow.vue'
 

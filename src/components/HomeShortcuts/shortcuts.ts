@@ -1,5 +1,6 @@
 // The home page's fixed ways in: the two tiles that start the booking road and the five service links.
 import type { QueryValue } from '@/runtime'
+import { THEME } from '@/styles/theme'
 import { ROUTES, type RoutePath } from '@/routes'
 import courseTile from '@/static/images/home-tile-course.webp?no-inline'
 import partnerTile from '@/static/images/home-tile-partner.webp?no-inline'
@@ -26,8 +27,8 @@ export interface HomeTile extends HomeShortcut {
 
 /** The booking road's two tiles; `type` is the `CourseKind` the road carries. */
 export const HOME_TILES: readonly HomeTile[] = [
-  { name: '选课程', note: '名师上门授课', route: ROUTES.partner, query: { type: 1 }, picture: courseTile, ground: '#ad3d23' },
-  { name: '挑陪练', note: '每日陪练打卡', route: ROUTES.partner, query: { type: 2 }, picture: partnerTile, ground: '#cb7932' },
+  { name: '选课程', note: '名师上门授课', route: ROUTES.partner, query: { type: 1 }, picture: courseTile, ground: THEME.tileCourse },
+  { name: '挑陪练', note: '每日陪练打卡', route: ROUTES.partner, query: { type: 2 }, picture: partnerTile, ground: THEME.tilePartner },
 ]
 
 export const SERVICE_LINKS: readonly HomeShortcut[] = [

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { byRole, mountPage, resetRuntime } from '@/runtime/testing'
+import { byRole, mountPage, resetRuntime } from '@test/mountPage'
 import type { LikeableTeacher } from '@/utils/pageRules'
 import LikeButton from './LikeButton.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { accessibleName, byRole } from '@/runtime/testing'
+import { accessibleName, byRole } from '@test/mountPage'
 import PickerSheet from './PickerSheet.vue'
 
 const COLUMNS = [

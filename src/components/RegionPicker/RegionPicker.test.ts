@@ -3,7 +3,7 @@ import { Picker, Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/testing'
 import type { RegionFields } from '@/utils/api'
-import { byRole } from '@/runtime/testing'
+import { byRole } from '@test/mountPage'
 import RegionPicker from './RegionPicker.vue'
 import { REGION_PATH, TREE, regionPids, regionResponder } from './regionFixture'
 

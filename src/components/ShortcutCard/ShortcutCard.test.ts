@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { accessibleName, allByRole, byRole } from '@/runtime/testing'
+import { accessibleName, allByRole, byRole } from '@test/mountPage'
 import ShortcutCard from './ShortcutCard.vue'
 
 const ENTRIES = [

@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { waitFor } from '@test/wait'
 import { App } from '@/App'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/testing'
 import homeNav from './homeNav.vue'
@@ -55,7 +56,7 @@ async function openPicker(): Promise<void> {
   if (picker().exists()) return
   await wrapper.get('.home-nav-city').trigger('click')
   // The picker's own chunk comes on the first opening.
-  await vi.waitFor(() => expect(picker().exists()).toBe(true))
+  await waitFor(() => expect(picker().exists()).toBe(true))
 }
 
 async function turn(column: number, index: number): Promise<void> {

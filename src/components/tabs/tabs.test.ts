@@ -1,9 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { allByRole, byRole } from '@/runtime/testQueries'
+import { allByRole, byRole } from '@test/queries'
 import tabs from './tabs.vue'
 import { onTabKeydown, tabStop } from './tabKeys'
+import { THEME } from '@/styles/theme'
 
 const list = ['全部', '进行中', '已完成']
 
@@ -13,13 +14,13 @@ function activeText(wrapper: ReturnType<typeof mount>): string {
 
 describe('tabs', () => {
   it('reports every tap, also on the active tab, and marks it in the active colour', async () => {
-    const wrapper = mount(tabs, { props: { list, current: 0, activeColor: '#972a18' } })
+    const wrapper = mount(tabs, { props: { list, current: 0, activeColor: THEME.brand } })
     const items = wrapper.findAll('.tabs-item')
     await items[2].trigger('click')
     await items[2].trigger('click')
     expect(wrapper.emitted('update:current')).toEqual([[2], [2]])
     expect(activeText(wrapper)).toBe('已完成')
-    expect((wrapper.get('.tabs-item-active').element as HTMLElement).style.color).toBe('#972a18')
+    expect((wrapper.get('.tabs-item-active').element as HTMLElement).style.color).toBe(THEME.brand)
   })
 
   it('follows a current changed by the screen without reporting it', async () => {

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import topNav from './topNav.vue'
+import { THEME } from '@/styles/theme'
 
 // Vant's stylesheets mean nothing to the DOM under test.
 vi.mock('vant/es/icon/style/index', () => ({}))
@@ -26,7 +27,7 @@ beforeEach(() => {
 describe('topNav', () => {
   it('is sized from the global data, with a spacer of the same size in the flow', () => {
     const wrapper = mount(topNav, {
-      props: { title: '订单', background: '#fff', color: '#000', boxShadow: '0rpx 2rpx 0rpx 0rpx rgba(0,0,0,0.1)' },
+      props: { title: '订单', background: THEME.white, color: THEME.black, boxShadow: `0rpx 2rpx 0rpx 0rpx ${THEME.blackA10}` },
     })
     const bar = wrapper.get('.top-nav').element as HTMLElement
     expect(bar.style.boxShadow).toContain('calc(2 * var(--rpx))')

@@ -2,9 +2,10 @@
 // page has scrolled light content under it, so that the title and the back control stay readable.
 import { computed, ref, type Ref } from 'vue'
 import { getApp, onPageScroll } from '@/runtime'
+import { THEME } from '@/styles/theme'
 
 /** Over a light picture the bar keeps a shade of its own under the white title. */
-export const SHADED_BAR = 'linear-gradient(180deg, rgba(0, 0, 0, 0.45), rgba(0, 0, 0, 0))'
+export const SHADED_BAR = `linear-gradient(180deg, ${THEME.blackA45}, transparent)`
 
 /** `light`: the first light content below the picture; `over`: the bar's background above it. */
 export function useScrolledBar(light: Ref<HTMLElement | undefined>, over = 'transparent') {
@@ -18,7 +19,7 @@ export function useScrolledBar(light: Ref<HTMLElement | undefined>, over = 'tran
     return light.value.getBoundingClientRect().top <= getApp().globalData.topNavHeight
   })
   return {
-    color: computed(() => (solid.value ? '#000' : '#fff')),
-    background: computed(() => (solid.value ? '#fff' : over)),
+    color: computed(() => (solid.value ? THEME.black : THEME.white)),
+    background: computed(() => (solid.value ? THEME.white : over)),
   }
 }

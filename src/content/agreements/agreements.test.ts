@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { installFakePlatform } from '@/platform/testing'
-import { mountPage, resetRuntime } from '@/runtime/testing'
+import { mountPage, resetRuntime } from '@test/mountPage'
 import { configureSettings, settings } from '@/settings'
 import Xieyi1 from '@/pages/xieyi1/xieyi1.vue'
 import Xieyi2 from '@/pages/xieyi2/xieyi2.vue'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { allByRole, byRole, mountPage, resetRuntime } from '@/runtime/testing'
+import { allByRole, byRole, mountPage, resetRuntime } from '@test/mountPage'
 import JigouDetail from './JigouDetail.vue'
 import { placeOf } from './institution'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakeAnswer, type FakeCall, type FakePlatform } from '@/platform/testing'
-import { lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { lastOpened, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { settings } from '@/settings'
 import type { AddressRecord } from '@/utils/addressChoice'
 import AdressList from './adressList.vue'

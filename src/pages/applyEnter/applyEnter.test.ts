@@ -5,7 +5,7 @@ import DataSelect from '@/components/DataSelect/DataSelect.vue'
 import { regionResponder } from '@/components/RegionPicker/regionFixture'
 import { installPlatform } from '@/platform'
 import { FakeMedia, FakePayment, installFakePlatform, type FakeAnswer, type FakeCall, type FakePlatform } from '@/platform/testing'
-import { lastOpened, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { lastOpened, mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import { settings } from '@/settings'
 import ApplyEnter from './applyEnter.vue'
 

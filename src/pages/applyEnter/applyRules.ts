@@ -2,10 +2,11 @@
 // number, the submit checks in their fixed order, the prefill from the own account record,
 // the order of the uploads and the record sent.
 import type { CustomerRecord, Id, RegionFields, RuzhuInfo } from '@/utils/apiTypes'
+import { MEDIA_LIMITS, type MediaKind } from '@/components/ApplicationMedia/media'
 import { yuanTextToFen } from '@/utils/price'
 
 /** CourseKind of the application: 1 teacher, 2 practice partner, 3 both (only from a prefilled record). */
-export type Kind = 1 | 2 | 3
+export type Kind = MediaKind
 
 export interface EnterFields {
   nickName: string
@@ -69,12 +70,7 @@ export const EDUCATION: readonly Choice[] = [
 export const KINDS: readonly Choice[] = [{ label: '老师', value: 1 }, { label: '陪练', value: 2 }]
 export const TEACH_AGE: readonly Choice[] = Array.from({ length: 51 }, (_, years) => ({ label: `${years}年`, value: years }))
 
-export const LIMITS = {
-  avatars: 4,
-  photos: 3,
-  certificates: 5,
-  courses: 3,
-} as const
+export const LIMITS = { ...MEDIA_LIMITS, courses: 3 } as const
 
 /** Teaching years below this show the pay-method row; the backend asks for the deposit then. */
 export const DEPOSIT_BELOW_YEARS = 10
@@ -86,11 +82,6 @@ export function showsPayRow(jiaoling: number | ''): boolean {
 export function kindOf(value: unknown): Kind {
   const kind = Number(value)
   return kind === 2 || kind === 3 ? kind : 1
-}
-
-/** The word of a kind on the photo row: "老师照片" or "陪练照片". */
-export function photoLabel(kind: Kind): string {
-  return `${kind === 1 ? '老师' : '陪练'}照片`
 }
 
 // ---- the number input rule ----

@@ -2,6 +2,7 @@
 // course pickers, the agreement with its signature, the media picks, and the submission road
 // with its uploads and the deposit.
 import { reactive, ref, type Ref } from 'vue'
+import type { DocumentField } from '@/components/ApplicationMedia/media'
 import type { CourseChoice } from '@/components/CoursePicker/CoursePicker.vue'
 import { platform } from '@/platform'
 import { ROUTES } from '@/routes'
@@ -39,7 +40,6 @@ export interface RegionColumns {
 }
 
 export type CourseRowName = 'teacher' | 'partner'
-export type DocumentField = 'xueshengzheng' | 'luqutongzhishu' | 'biyezhengshu'
 
 const TOAST_MS = 1000
 const ADDRESS_LIMIT = 100
@@ -443,4 +443,3 @@ export function useApplication(picker: Ref<RegionColumns | undefined>) {
   }
 }
 
-export type ApplicationFlow = ReturnType<typeof useApplication>

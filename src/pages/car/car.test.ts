@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import Car from './car.vue'
 
 let fake: FakePlatform

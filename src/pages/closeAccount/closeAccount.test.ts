@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { FakePayment } from '@/platform/testing/payment'
-import { allByRole, allByText, byRole, byText, lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { allByRole, allByText, byRole, byText, lastOpened, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { PAY_METHODS } from '@/utils/payment'
 import CloseAccount from './closeAccount.vue'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { allByRole, byRole, lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { allByRole, byRole, lastOpened, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import Collect from './collect.vue'
 
 const LIST = 'wx/biz/getShoucangByCustId'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, resetRuntime } from '@/runtime/testing'
+import { mountPage, resetRuntime } from '@test/mountPage'
 import type { Review } from '@/utils/apiTypes'
 import Comment from './comment.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, resetRuntime } from '@/runtime/testing'
+import { mountPage, resetRuntime } from '@test/mountPage'
 import { THEME } from '@/styles/theme'
 import type { TeacherBooking } from '@/utils/apiTypes'
 import ConfirmCourse from './confirmCourse.vue'

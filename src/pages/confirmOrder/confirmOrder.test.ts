@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { byRole, byText, lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { byRole, byText, lastOpened, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import ConfirmOrder from './confirmOrder.vue'
 
 let fake: FakePlatform

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/testing'
-import { accessibleName, allByRole, byLabel, byRole, byText, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { accessibleName, allByRole, byLabel, byRole, byText, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { settings } from '@/settings'
 import Course from './course.vue'
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { ChannelEnd } from '@/runtime/channel'
-import { allByRole, byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { allByRole, byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import { settings } from '@/settings'
 import CourseMore from './courseMore.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, resetRuntime } from '@/runtime/testing'
+import { mountPage, resetRuntime } from '@test/mountPage'
 import { THEME } from '@/styles/theme'
 import type { ScheduledLesson } from '@/utils/apiTypes'
 import { USER_INFO } from '@/utils/storageKeys'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { allByRole, byLabel, mountPage, resetRuntime } from '@/runtime/testing'
+import { allByRole, byLabel, mountPage, resetRuntime } from '@test/mountPage'
 import GoodStudent from './goodStudent.vue'
 import { studentPictures, studentVideos } from './student'
 

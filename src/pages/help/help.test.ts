@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@/platform'
 import { installFakePlatform } from '@/platform/testing'
-import { mountPage, resetRuntime } from '@/runtime/testing'
+import { mountPage, resetRuntime } from '@test/mountPage'
 import Help from './help.vue'
 
 const { api } = vi.hoisted(() => ({ api: { getAllHelps: vi.fn(), insertTimes: vi.fn() } }))

@@ -5,9 +5,9 @@ import { pageUrl, type Query } from '@/runtime'
 import { ROUTES } from '@/routes'
 import type { Banner, Id, TeacherFilter } from '@/utils/apiTypes'
 import type { PageRequest } from '@/utils/pagedList'
-import { filtersAround, pageQuery } from './launchQuery'
+import { filtersAround, pageQuery } from '@/utils/homeQuery'
 
-export { referrerOf } from './launchQuery'
+export { referrerOf } from '@/utils/homeQuery'
 
 /** `recommend`: the list the home page shows, teachers ("优师甄选") or institutions ("机构列表"). */
 export const HomeListMode = { teachers: 0, institutions: 2 } as const

@@ -4,7 +4,7 @@ import HomeNav from '@/components/homeNav/homeNav.vue'
 import SelectMorePicker from '@/components/selectMorePicker/selectMorePicker.vue'
 import { installFakePlatform, type FakeAnswer, type FakePlatform, type RecordedRequest } from '@/platform/testing'
 import { appEvents } from '@/runtime'
-import { accessibleName, allByRole, byRole, byText, lastOpened, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { accessibleName, allByRole, byRole, byText, lastOpened, mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import { resetSessionForTests } from '@/utils/loginStore'
 import Index from './index.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { appEvents } from '@/runtime'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import Login from './login.vue'
 
 const { api } = vi.hoisted(() => ({ api: { getPhone: vi.fn(), ykLogin: vi.fn() } }))
@@ -98,7 +98,7 @@ describe('phone-number sign-in screen', () => {
     it('signs in with the grant and the held code under "授权中.."', async () => {
       const view = await opened({}, true)
       await tap(view, phoneButton(view))
-      expect(api.getPhone).toHaveBeenCalledWith({ detail: { encryptedData: 'fake-encrypted-data', iv: 'fake-iv' } }, 'fake-login-code')
+      expect(api.getPhone).toHaveBeenCalledWith({ detail: { encryptedData: 'fake-encrypted-data', iv: 'fake-iv' } }, 'fake-login-code', expect.any(Function))
       expect(fake.feedback.loadingChanges()).toEqual([{ kind: 'showLoading', title: '授权中..', mask: false }, { kind: 'hideLoading' }])
     })
 
@@ -118,7 +118,7 @@ describe('phone-number sign-in screen', () => {
       fake.miniLogin.code = 'second-code'
       await tap(view, phoneButton(view))
       expect(fake.miniLogin.logins).toBe(1)
-      expect(api.getPhone).toHaveBeenLastCalledWith(expect.anything(), 'fake-login-code')
+      expect(api.getPhone).toHaveBeenLastCalledWith(expect.anything(), 'fake-login-code', expect.any(Function))
 
       vi.advanceTimersByTime(1)
       await tap(view, phoneButton(view))
@@ -127,7 +127,7 @@ describe('phone-number sign-in screen', () => {
       expect(fake.feedback.lastToast()).toEqual({ title: '授权失败!请重新授权！' })
 
       await tap(view, phoneButton(view))
-      expect(api.getPhone).toHaveBeenLastCalledWith(expect.anything(), 'second-code')
+      expect(api.getPhone).toHaveBeenLastCalledWith(expect.anything(), 'second-code', expect.any(Function))
     })
 
     it('keeps no timer once the screen unloads', async () => {

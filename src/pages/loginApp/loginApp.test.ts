@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { byRole, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { byRole, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import LoginApp from './loginApp.vue'
 
 const { api } = vi.hoisted(() => ({ api: { loginApp: vi.fn() } }))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@/platform'
 import { FakeMedia, installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import ModifyPersonMessage from './modifyPersonMessage.vue'
 
 const { api } = vi.hoisted(() => ({ api: { getCustUserInfo: vi.fn(), uploadFile: vi.fn(), updateInfo: vi.fn() } }))

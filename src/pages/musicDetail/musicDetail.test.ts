@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { byText, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { byText, mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import { THEME } from '@/styles/theme'
 import MusicDetail from './musicDetail.vue'
 

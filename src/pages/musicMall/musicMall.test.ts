@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime } from '@test/mountPage'
 import MusicMall from './musicMall.vue'
 
 let fake: FakePlatform

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { allByRole, allByText, byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { allByRole, allByText, byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import MyMessage from './myMessage.vue'
 
 const codes = (text: string) => text.split('').join(',')

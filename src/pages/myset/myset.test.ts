@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import Myset from './myset.vue'
 
 const { api } = vi.hoisted(() => ({ api: { delByPhoneApp: vi.fn() } }))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/testing'
-import { mountPage, resetRuntime } from '@/runtime/testing'
+import { mountPage, resetRuntime } from '@test/mountPage'
 import { press } from '@/components/SignUpSheet/sheetTesting'
 import OriginalParadise from './originalParadise.vue'
 

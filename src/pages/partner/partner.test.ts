@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime } from '@test/mountPage'
 import Partner from './partner.vue'
 
 let fake: FakePlatform

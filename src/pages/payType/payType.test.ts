@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { PAY_METHODS } from '@/utils/payment'
 import PayType from './payType.vue'
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WEEKDAY_TEXTS } from '@/components/BookingSheet/booking'
 import { OFFLINE_ERROR } from '@/platform'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/testing'
-import { byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import PushCourse from './pushCourse.vue'
 
 const LOAD = 'wx/sys/getKechengfabuByCustId'

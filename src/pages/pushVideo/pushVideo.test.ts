@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, FakeMedia, type FakeAnswer, type FakeCall, type FakePlatform } from '@/platform/testing'
-import { lastOpened, mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { lastOpened, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { settings } from '@/settings'
 import { PHONE } from '@/utils/storageKeys'
 import AddVideo from '../addVideo/addVideo.vue'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { DOMWrapper } from '@vue/test-utils'
-import { byLabel, byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@/runtime/testing'
+import { byLabel, byRole, mountPage, navigations, resetRuntime, type MountedPage } from '@test/mountPage'
 import Register from './register.vue'
 
 const { api } = vi.hoisted(() => ({ api: { sendCode: vi.fn(), registerByPhoneApp: vi.fn() } }))

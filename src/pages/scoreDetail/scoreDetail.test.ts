@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { regionResponder } from '@/components/RegionPicker/regionFixture'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { THEME } from '@/styles/theme'
 import ScoreDetail from './scoreDetail.vue'
 

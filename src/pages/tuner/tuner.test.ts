@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/testing'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { regionResponder } from '@/components/RegionPicker/regionFixture'
 import { press, type } from '@/components/SignUpSheet/sheetTesting'
 import Tuner from './tuner.vue'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { appEvents } from '@/runtime'
-import { mountPage, navigations, resetRuntime } from '@/runtime/testing'
+import { mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { settings } from '@/settings'
 import UploadAudio from './uploadAudio.vue'
 import { tokenMessage } from './bridge'

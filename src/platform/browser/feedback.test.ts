@@ -1,12 +1,17 @@
 import { handleBackPress } from '@/runtime/backPress'
-import { nextTick } from 'vue'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { waitFor } from '@test/wait'
 import type { ModalResult } from '../types'
 import { createBrowserFeedback } from './feedback'
+import { THEME } from '@/styles/theme'
 
-// One service for the file, as the app has one: Vant's toast is a singleton anyway.
-const feedback = createBrowserFeedback()
+// One service for the file, as the app has one: Vant's toast is a singleton anyway. It lives in
+// the file's own app scope, which ends with the file.
+const app = effectScope()
+const feedback = app.run(() => createBrowserFeedback())!
 beforeAll(() => feedback.prepare())
+afterAll(() => app.stop())
 
 function visible(el: Element | null): boolean {
   return el instanceof HTMLElement && el.isConnected && el.style.display !== 'none'
@@ -55,7 +60,7 @@ describe('loading indicator and toasts', () => {
 
     feedback.showLoading({ title: '加载中' })
     feedback.hideToast()
-    await vi.waitFor(() => expect(visible(toastEl())).toBe(false))
+    await waitFor(() => expect(visible(toastEl())).toBe(false))
     expect(visible(overlay())).toBe(true)
     expect(boxShown()).toBe(true)
     expect(overlay()?.textContent).toContain('加载中')
@@ -127,8 +132,8 @@ describe('modal', () => {
   it.each([
     [
       'given texts and colours',
-      { confirmText: '去登录', cancelText: '暂不', confirmColor: '#972a18', cancelColor: '#999999' },
-      { confirm: '去登录', cancel: '暂不', confirmColor: '#972a18' },
+      { confirmText: '去登录', cancelText: '暂不', confirmColor: THEME.brand, cancelColor: THEME.grey60 },
+      { confirm: '去登录', cancel: '暂不', confirmColor: THEME.brand },
     ],
     ['default texts', {}, { confirm: '确定', cancel: '取消', confirmColor: '' }],
   ])('uses %s', async (_name, options, expected) => {
@@ -160,17 +165,17 @@ describe('for a screen reader', () => {
 
   it('says every toast in a live region, errors in the assertive one, the same text twice', async () => {
     feedback.toast({ title: '登录成功' })
-    await vi.waitFor(() => expect(region('status')?.textContent).toBe('登录成功'))
+    await waitFor(() => expect(region('status')?.textContent).toBe('登录成功'))
     expect(region('status')?.getAttribute('aria-live')).toBe('polite')
     expect(toastEl()?.getAttribute('aria-hidden')).toBe('true')
 
     feedback.toast({ title: '输入手机号有误!请重新输入', icon: 'error' })
-    await vi.waitFor(() => expect(region('alert')?.textContent).toBe('输入手机号有误!请重新输入'))
+    await waitFor(() => expect(region('alert')?.textContent).toBe('输入手机号有误!请重新输入'))
     expect(region('alert')?.getAttribute('aria-live')).toBe('assertive')
 
     feedback.toast({ title: '登录成功' })
     expect(region('status')?.textContent).toBe('')
-    await vi.waitFor(() => expect(region('status')?.textContent).toBe('登录成功'))
+    await waitFor(() => expect(region('status')?.textContent).toBe('登录成功'))
   })
 
   it('names a modal by its title, puts the focus on its first button and gives it back on close', async () => {
@@ -183,7 +188,7 @@ describe('for a screen reader', () => {
     const [dialog] = dialogs()
     expect(dialog.getAttribute('role')).toBe('alertdialog')
     expect(dialog.getAttribute('aria-label')).toBe('温馨提示')
-    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('取消'))
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('取消'))
     click('.van-dialog__confirm')
     await answer
     expect(document.activeElement).toBe(opener)
@@ -194,7 +199,7 @@ describe('for a screen reader', () => {
 // Last in the file: this service's live regions and layers come after the one above.
 describe('before the drawing part came', () => {
   // The toast of the test before fades out first.
-  beforeEach(() => vi.waitFor(() => expect(visible(toastEl())).toBe(false)))
+  beforeEach(() => waitFor(() => expect(visible(toastEl())).toBe(false)))
 
   function heldBack() {
     let release: () => void = () => undefined
@@ -203,7 +208,7 @@ describe('before the drawing part came', () => {
       await held
       return import('./feedbackView')
     })
-    return { early: createBrowserFeedback(loads), loads, release }
+    return { early: app.run(() => createBrowserFeedback(loads))!, loads, release }
   }
 
   it('draws only the latest toast once it comes; a hide before it comes wins', async () => {
@@ -217,11 +222,11 @@ describe('before the drawing part came', () => {
     expect(loads).toHaveBeenCalledTimes(1)
     release()
     await early.prepare()
-    await vi.waitFor(() => expect(visible(toastEl())).toBe(true))
+    await waitFor(() => expect(visible(toastEl())).toBe(true))
     expect(toastEl()?.textContent).toBe('第三条')
 
     early.hideToast()
-    await vi.waitFor(() => expect(visible(toastEl())).toBe(false))
+    await waitFor(() => expect(visible(toastEl())).toBe(false))
   })
 
   it('draws nothing for a toast hidden before it comes', async () => {
@@ -245,9 +250,9 @@ describe('before the drawing part came', () => {
 
     release()
     await early.prepare()
-    await vi.waitFor(() => expect(dialogs()).toHaveLength(1))
+    await waitFor(() => expect(dialogs()).toHaveLength(1))
     expect(dialogs()[0].textContent).toContain('第二个')
-    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('取消'))
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('取消'))
     click('.van-dialog__confirm')
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
@@ -255,13 +260,13 @@ describe('before the drawing part came', () => {
   it('asks again on the next use when the fetch failed', async () => {
     const loads = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(() => import('./feedbackView'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const early = createBrowserFeedback(loads)
+    const early = app.run(() => createBrowserFeedback(loads))!
     early.toast({ title: '第一次' })
     await early.prepare()
     expect(warn).toHaveBeenCalled()
     early.toast({ title: '第二次' })
     await early.prepare()
-    await vi.waitFor(() => expect(toastEl()?.textContent).toBe('第二次'))
+    await waitFor(() => expect(toastEl()?.textContent).toBe('第二次'))
     expect(loads).toHaveBeenCalledTimes(2)
     warn.mockRestore()
   })

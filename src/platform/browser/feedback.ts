@@ -3,7 +3,7 @@
 // first screen is drawn or on the first toast or modal. Until it comes, the latest toast waits
 // (a hide drops it) and the modals wait in their line; the loading indicator is drawn at once.
 import { createApp, h, nextTick, reactive, shallowRef } from 'vue'
-import PlatformOverlay from '@/components/PlatformOverlay/PlatformOverlay.vue'
+import PlatformOverlay from './PlatformOverlay.vue'
 import { afterFirstScreen } from '@/runtime/afterFirstScreen'
 import { onBackPress } from '@/runtime/backPress'
 import type { FeedbackService, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types'

@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
 import { createBrowserPlatform } from './index'
 
 describe('createBrowserPlatform', () => {
-  const p = createBrowserPlatform()
+  // The platform lives in the file's own app scope: what it leaves for after the first screen
+  // ends with the file.
+  const app = effectScope()
+  const p = app.run(() => createBrowserPlatform())!
+  afterAll(() => app.stop())
 
   it('answers for the web', () => {
     const info = p.system.getSystemInfoSync()

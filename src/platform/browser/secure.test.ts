@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { KEY_READ_AHEAD_SCRIPT, takeKeyReadAhead } from './keyReadAhead'
+import { KEY_READ_AHEAD_SCRIPT, takeKeyReadAhead } from '../../../shared/keyReadAhead'
 import { createBrowserSecureStore } from './secure'
 import { createBrowserStorage } from './storage'
 

@@ -1,5 +1,5 @@
 import type { SecureStoreService } from '../types'
-import { KEY_DB_NAME, KEY_DB_STORE, KEY_ID, takeKeyReadAhead } from './keyReadAhead'
+import { KEY_DB_NAME, KEY_DB_STORE, KEY_ID, takeKeyReadAhead } from '../../../shared/keyReadAhead'
 
 // The key never leaves WebCrypto: it is created non-extractable and IndexedDB keeps the
 // CryptoKey object itself. localStorage holds only the iv and the ciphertext of each entry.

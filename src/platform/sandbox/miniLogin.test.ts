@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { configureSettings } from '@/settings'
+import { waitFor } from '@test/wait'
 import { createSandboxMiniLogin, GRANT_DENIED } from './miniLogin'
 
 let fake: FakePlatform
@@ -18,11 +19,11 @@ afterEach(() => {
 /** The sheet's chunk arrives on its first use, so it shows a moment after the ask. */
 async function sheet(): Promise<HTMLElement> {
   await nextTick()
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const el = document.querySelector<HTMLElement>('.sandbox-grant')
     if (!el) throw new Error('grant sheet not shown')
     return el
-  }, { timeout: 10000 })
+  })
 }
 
 function button(root: HTMLElement, text: string): HTMLButtonElement {

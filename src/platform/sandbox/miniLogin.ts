@@ -2,9 +2,9 @@
 // backend's sandbox stands in: it issues the one-time login codes and encrypts
 // the phone number the tester grants with the session of the latest code, as the
 // real grant does.
-import { createApp } from 'vue'
 import { platform, TransportFailure, type MiniLoginService, type PhoneGrantDetail } from '@/platform'
 import { settings } from '@/settings'
+import { mountSheet } from './sheetHost'
 
 const TIMEOUT_MS = 60000
 export const GRANT_DENIED = 'getPhoneNumber:fail user deny'
@@ -52,21 +52,7 @@ function reason(err: unknown): string {
 async function askPhone(): Promise<SheetAnswer> {
   // The sheet only exists on the phone sign-in screen; its chunk comes with the first grant.
   const { default: PhoneGrantSheet } = await import('./PhoneGrantSheet.vue')
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(PhoneGrantSheet, {
-      onAnswer: (a: SheetAnswer) => {
-        resolve(a)
-        // Let the popup play its closing transition before it goes.
-        setTimeout(() => {
-          app.unmount()
-          host.remove()
-        }, 300)
-      },
-    })
-    app.mount(host)
-  })
+  return new Promise((resolve) => mountSheet(PhoneGrantSheet, { onAnswer: resolve }))
 }
 
 export function createSandboxMiniLogin(): MiniLoginService {

@@ -1,14 +1,15 @@
 // The sandbox payment sheet itself: provider, amount, "确认支付" and "取消".
-import { defineComponent, h, ref, render, type PropType } from 'vue'
+import { defineComponent, h, ref, type PropType } from 'vue'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import type { PaymentProvider, PaymentRequest } from '@/platform'
 import { useBackClose } from '@/runtime/backPress'
-import { amountText, isObject, orderAmount, PAYMENT_CANCEL, PROVIDER_NAMES, settle } from './payment'
+import { amountText, isObject, orderAmount, PAYMENT_CANCEL, PROVIDER_NAMES, settle } from './paymentOrder'
+import { mountSheet } from './sheetHost'
+import { THEME } from '@/styles/theme'
 
-const CLOSE_TRANSITION_MS = 300
-const PROVIDER_COLORS: Record<PaymentProvider, string> = { alipay: '#1677ff', wxpay: '#1aad19' }
+const PROVIDER_COLORS: Record<PaymentProvider, string> = { alipay: THEME.alipay, wxpay: THEME.wxpay }
 
 export type SheetAnswer = 'confirm' | 'cancel'
 
@@ -21,7 +22,9 @@ export const SandboxPaymentSheet = defineComponent({
     onConfirm: { type: Function as PropType<() => Promise<void>>, required: true },
     onCancel: { type: Function as PropType<() => void>, required: true },
   },
-  setup(props) {
+  // Once the closing transition has played.
+  emits: ['closed'],
+  setup(props, { emit }) {
     const show = ref(true)
     const busy = ref(false)
     let done = false
@@ -64,16 +67,17 @@ export const SandboxPaymentSheet = defineComponent({
           'onUpdate:show': (visible: boolean) => {
             if (!visible) cancel()
           },
+          onClosed: () => emit('closed'),
         },
         () =>
           h('div', { style: { padding: '20px 16px 12px', textAlign: 'center' }, role: 'dialog', 'aria-label': '支付' }, [
-            h('div', { style: { fontSize: '13px', color: '#999' } }, '付款（测试）'),
+            h('div', { style: { fontSize: '13px', color: THEME.grey60 } }, '付款（测试）'),
             h(
               'div',
               { class: 'sandbox-pay-provider', style: { marginTop: '8px', fontSize: '16px', fontWeight: 600, color: PROVIDER_COLORS[props.provider] } },
               PROVIDER_NAMES[props.provider],
             ),
-            h('div', { class: 'sandbox-pay-amount', style: { margin: '14px 0 20px', fontSize: '32px', fontWeight: 600, color: '#222' } }, [
+            h('div', { class: 'sandbox-pay-amount', style: { margin: '14px 0 20px', fontSize: '32px', fontWeight: 600, color: THEME.grey13 } }, [
               h('span', { style: { fontSize: '20px' } }, '￥'),
               amountText(props.amount),
             ]),
@@ -93,9 +97,7 @@ export const SandboxPaymentSheet = defineComponent({
 /** Shows the sheet and settles as the tester answers: resolves once paid, rejects on cancel or refusal. */
 export function showSheet(req: PaymentRequest): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const sheet = h(SandboxPaymentSheet, {
+    mountSheet(SandboxPaymentSheet, {
       provider: req.provider,
       amount: orderAmount(req),
       onConfirm: async () => {
@@ -104,23 +106,10 @@ export function showSheet(req: PaymentRequest): Promise<void> {
           resolve()
         } catch (error) {
           reject(isObject(error) && typeof error.errMsg === 'string' ? { errMsg: error.errMsg } : { errMsg: 'requestPayment:fail' })
-        } finally {
-          unmountLater()
         }
       },
-      onCancel: () => {
-        reject({ errMsg: PAYMENT_CANCEL })
-        unmountLater()
-      },
+      onCancel: () => reject({ errMsg: PAYMENT_CANCEL }),
     })
-    // Let the popup play its closing transition before it goes.
-    function unmountLater(): void {
-      setTimeout(() => {
-        render(null, host)
-        host.remove()
-      }, CLOSE_TRANSITION_MS)
-    }
-    render(sheet, host)
   })
 }
 

@@ -1,10 +1,10 @@
 // A browser has no map to pick a place on, and no map tiles can be loaded here, so the local
 // backend's sandbox stands in: a sheet of our own lists the places it knows, or takes an
 // address typed by hand at the current position.
-import { createApp } from 'vue'
 import type { PlaceAnswer } from './PlaceSheet.vue'
 import { platform, type PlaceChoice, type Position } from '@/platform'
 import { settings } from '@/settings'
+import { mountSheet } from './sheetHost'
 
 const TIMEOUT_MS = 60000
 export const PICK_CANCEL = 'chooseLocation:fail cancel'
@@ -31,24 +31,16 @@ export async function searchPlaces(keyword: string): Promise<PlaceChoice[]> {
 // The sheet comes with its first use, not with the app's start.
 async function showSheet(here: () => Promise<Position>): Promise<PlaceChoice> {
   const { default: PlaceSheet } = await import('./PlaceSheet.vue')
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(PlaceSheet, {
+  return new Promise((resolve, reject) =>
+    mountSheet(PlaceSheet, {
       search: searchPlaces,
       here,
       onAnswer: (a: PlaceAnswer) => {
         if ('place' in a) resolve(a.place)
         else reject({ errMsg: PICK_CANCEL })
-        // Let the popup play its closing transition before it goes.
-        setTimeout(() => {
-          app.unmount()
-          host.remove()
-        }, 300)
       },
-    })
-    app.mount(host)
-  })
+    }),
+  )
 }
 
 /** The map pick: one sheet at a time, as on a device. */

@@ -2,7 +2,7 @@
  * Helpers for screen and component tests.
  *
  *   import { installFakePlatform } from '@/platform/testing'
- *   import { resetRuntime, mountPage, navigations, lastOpened } from '@/runtime/testing'
+ *   import { resetRuntime, mountPage, navigations, lastOpened } from '@test/mountPage'
  *
  *   beforeEach(() => {
  *     installFakePlatform()
@@ -37,15 +37,17 @@ import type { Component } from 'vue'
 import { App } from '@/App'
 import { isPlatformInstalled } from '@/platform'
 import { appConfig, windowDefaults } from '@/app.config'
-import type { ChannelEnd } from './channel'
-import { PAGE_KEY } from './hooks'
-import { appEvents, forgetLoadFailure, runtime } from './instance'
-import type { PageInstance } from './page'
-import PageHost from './PageHost.vue'
-import { headlessRenderer, type CallRecord, type Renderer } from './stack'
-import type { PageChannel, PageInfo, Query, RouteEntry, WindowSettings } from './types'
+import type { ChannelEnd } from '@/runtime/channel'
+import { PAGE_KEY } from '@/runtime/hooks'
+import { appEvents, forgetLoadFailure, runtime, tabBar } from '@/runtime/instance'
+import type { PageInstance } from '@/runtime/page'
+import PageHost from '@/runtime/PageHost.vue'
+import { headlessRenderer, type CallRecord, type Renderer } from '@/runtime/stack'
+import type { PageChannel, PageInfo, Query, RouteEntry, WindowSettings } from '@/runtime/types'
 
-export { accessibleName, allByRole, allByText, byLabel, byRole, byText } from './testQueries'
+import { afterEachTest } from './teardown'
+
+export { accessibleName, allByRole, allByText, byLabel, byRole, byText } from './queries'
 
 export type NavigationRecord = CallRecord
 
@@ -110,12 +112,19 @@ export interface ResetOptions {
   routes?: (string | TestRoute)[]
 }
 
-/** A fresh runtime: no pages, no records, no app-wide listeners; the App launched on the installed platform. */
-export function resetRuntime(options: ResetOptions = {}): void {
-  runtime.renderer = testRenderer
+/** Closes every page (each hears its unload) and unmounts the ones mounted here. */
+export function unmountPages(): void {
   runtime.reset()
   for (const wrapper of wrappers.values()) wrapper.unmount()
   wrappers.clear()
+}
+
+afterEachTest(unmountPages)
+
+/** A fresh runtime: no pages, no records, no app-wide listeners; the App launched on the installed platform. */
+export function resetRuntime(options: ResetOptions = {}): void {
+  runtime.renderer = testRenderer
+  unmountPages()
   navigations.length = 0
   opened.length = 0
   appEvents.clear()
@@ -123,6 +132,7 @@ export function resetRuntime(options: ResetOptions = {}): void {
   if (options.routes) installTestRoutes(options.routes)
   else if (options.pages === 'real') runtime.setRoutes(appConfig)
   else installTestRoutes(appConfig.routes.map((r) => ({ route: r.route, tab: r.tab, window: r.window })), appConfig.entry)
+  tabBar.value = appConfig.tabBar
   // Without a platform the test does not read the global data.
   if (isPlatformInstalled()) App.onLaunch()
 }

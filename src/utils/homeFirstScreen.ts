@@ -12,7 +12,7 @@ import { PAGE_SIZE } from '@/utils/pageRequest'
 import { positionFrom } from '@/utils/position'
 import { describeRequest, type Params, type WireRequest } from '@/utils/requestShape'
 import { SHARE_ID, TUDE } from '@/utils/storageKeys'
-import { filtersAround, pageQuery, referrerOf } from './launchQuery'
+import { filtersAround, pageQuery, referrerOf } from './homeQuery'
 
 /** A damaged saved stack is reported when the start reads it again; here it only means none. */
 function reportedByTheStart(): void {}

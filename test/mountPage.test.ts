@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, onUnmounted, ref } from 'vue'
 import { installFakePlatform } from '@/platform/testing'
-import { getApp, getCurrentPages, onHide, onLoad, onShow, onUnload, pageBack, pagePush, pageScrollTo, stopPullDownRefresh, onPullDownRefresh, usePageChannel } from './index'
-import { lastOpened, mountPage, navigations, resetRuntime } from './testing'
+import { getApp, getCurrentPages, onHide, onLoad, onShow, onUnload, pageBack, pagePush, pageScrollTo, stopPullDownRefresh, onPullDownRefresh, usePageChannel } from '@/runtime'
+import { lastOpened, mountPage, navigations, resetRuntime } from './mountPage'
 
 const events: string[] = []
 let unmounted = 0

@@ -4,8 +4,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { api } from '@/utils/api'
 import { DEFAULT_CITY, DEFAULT_PROVINCE } from '@/utils/chosenCity'
 import { PAGE_SIZE } from '@/utils/pagedList'
-import { firstScreenReads, homeStartsAlone } from './firstScreen'
-import { listQuery } from './home'
+import { firstScreenReads, homeStartsAlone } from './homeFirstScreen'
+import { listQuery } from '@/pages/index/home'
 
 let fake: FakePlatform
 

@@ -1,5 +1,5 @@
-// The launch's part of the home page's rules, light enough for the first script: who referred
-// the launch, and the query of a list page.
+// The launch's part of the home page's rules, shared with the first script and light enough for
+// it: who referred the launch, and the query of a list page.
 import type { Position } from '@/platform'
 import { decodeQueryValue } from '@/runtime/url'
 import type { Query } from '@/runtime/types'

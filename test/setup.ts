@@ -1,0 +1,25 @@
+// After every test of the app: each page closes, and every app it mounted (pages, components,
+// sandbox sheets) unmounts, and with them every timer, frame and listener they started. So
+// nothing a test started runs once its file is done, when the document is gone.
+// Only modules that no test mocks are imported here: a module a setup file loaded stays unmocked.
+import { afterEach, vi } from 'vitest'
+import { config } from '@vue/test-utils'
+import type { App } from 'vue'
+import { unmountSheets } from '@/platform/sandbox/sheetHost'
+import { runTeardown } from './teardown'
+
+const mounted = new Set<App>()
+config.global.plugins.push({
+  install(app: App) {
+    mounted.add(app)
+    app.onUnmount(() => mounted.delete(app))
+  },
+})
+
+afterEach(() => {
+  // Timers started on the real clock are cleared by the real clearTimeout.
+  vi.useRealTimers()
+  runTeardown()
+  for (const app of [...mounted]) app.unmount()
+  unmountSheets()
+})
