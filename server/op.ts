@@ -86,7 +86,8 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
       method,
       url: `/back/${path}`,
       ...(options.answer ? { schema: { response: { 200: options.answer } } } : {}),
-      handler: async (request, reply) => {
+      // Not async: an answer the handler has at once goes out without a turn through a promise.
+      handler: (request, reply) => {
         const params = new Params(request.query, request.body)
         const token = tokenOf(params.text('token'), request.headers.token)
         const account = token ? accountForToken(ctx.db, token, ctx.now(), ctx.limits.sessionIdleMs) : null
