@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { workerPort } from './e2e/backend'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -13,18 +11,24 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env.E2E_PORT ?? 18180)
-const uploads = mkdtempSync(join(tmpdir(), 'karsimo-e2e-'))
+// Each worker starts a backend of its own (e2e/fixtures.ts). This file is read again in every
+// worker, whose parallel index names its backend's port: so every page, request and context of
+// the worker, those made in a beforeAll too, go to it.
+const port = workerPort(Number(process.env.TEST_PARALLEL_INDEX ?? 0))
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
+  // Files run side by side, each worker with its own backend; the tests of a file run in turn.
   fullyParallel: false,
-  workers: 1,
+  workers: process.env.E2E_WORKERS ?? '50%',
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Room for a machine five times slower than a quiet one: the longest test takes about 20 s there.
+  timeout: 150_000,
+  expect: { timeout: 20_000 },
   reporter: [['list']],
+  // The backend as `npm start` runs it, bundled first, so that the tests see the current source.
+  globalSetup: './e2e/globalSetup.ts',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
@@ -38,15 +42,5 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
-  },
-  webServer: {
-    // The backend as `npm start` runs it: bundled first, so that the tests see the current source.
-    command: 'node scripts/build-server.mjs && node dist-server/main.mjs',
-    url: `http://127.0.0.1:${port}/back/wx/sys/getTimes`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-    // Browser tests may move the sandbox clock to dates before the test server started.
-    env: { PORT: String(port), HOST: '127.0.0.1', KARSIMO_DB: ':memory:', KARSIMO_SANDBOX: '1', KARSIMO_UPLOADS: uploads, KARSIMO_SANDBOX_CLOCK_BEHIND_DAYS: '3650' },
   },
 })

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, waitForRoute, DEMO } from './fixtures'
+import { test, expect, signIn, waitForRoute, animationsDone, answered, DEMO } from './fixtures'
 import { REGISTERED_ROUTES } from '../src/routes'
 
 test.use({ geolocation: { longitude: 113.9465, latitude: 22.5404 }, permissions: ['geolocation'] })
@@ -32,14 +32,18 @@ async function blockingViolations(page: Page, where: string, leftOut: string[] =
 }
 
 async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
-  await expect(page.locator(`.k-page[data-route="${route}"]`).or(page.locator('.k-page[data-route="pages/index/index"]')).first()).toBeVisible()
-  // Let the first answers arrive and the entrance settle before the tree is read.
-  await page.waitForTimeout(500)
+  // The first answers have arrived and the entrance has settled before the tree is read.
+  await answered(page, async () => {
+    await page.evaluate((hash) => (location.hash = hash), `#/${route}`)
+    await expect(page.locator(`.k-page[data-route="${route}"]`).or(page.locator('.k-page[data-route="pages/index/index"]')).first()).toBeVisible()
+  })
+  await expect(page.locator('.k-page-opening')).toHaveCount(0)
+  await animationsDone(page)
 }
 
 test.describe('axe finds nothing serious on any screen', () => {
-  test.describe.configure({ timeout: 60_000 })
+  // Each group signs in on its own page: the groups run side by side.
+  test.describe.configure({ mode: 'parallel' })
   const groups = 6
   const size = Math.ceil(REGISTERED_ROUTES.length / groups)
   for (let g = 0; g < groups; g++) {

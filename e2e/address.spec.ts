@@ -66,8 +66,6 @@ test('a family adds an address with the region picker, finds it by search and de
   await pick(page, 0, '广东省')
   await expect(page.locator('.van-picker-column').nth(2)).toContainText('南山区')
   await pick(page, 2, '南山区')
-  // Let the columns finish their scroll before the picture.
-  await page.waitForTimeout(1200)
   await shot(page, 'address-add-picker')
   await page.getByRole('button', { name: '确认', exact: true }).click()
   await expect(page.locator('.van-picker')).toBeHidden()

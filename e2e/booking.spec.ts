@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test'
-import { test, expect, waitForRoute, screenshot, signIn, topRoute, DEMO } from './fixtures'
+import { test, expect, animationsDone, waitForRoute, screenshot, signIn, topRoute, DEMO } from './fixtures'
 
 // The whole road of one booking, as a family goes it: home, instrument, listings, the
 // booking sheet, the checkout, the sandbox payment sheet, the "me" tab.
@@ -90,7 +90,6 @@ test.describe('booking a lesson', () => {
     await expect(paySheet(page)).toBeVisible()
     await expect(paySheet(page).getByText('微信支付')).toBeVisible()
     await expect(paySheet(page).locator('.sandbox-pay-amount')).toHaveText(/^￥\d+\.\d{2}$/)
-    await page.waitForTimeout(400)
     await screenshot(page, 'booking-sandbox-sheet')
 
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
@@ -190,7 +189,8 @@ test.describe('the web runtime on the booking road', () => {
   test('a double tap on "选课程" opens the instrument chooser and nothing under the finger', async ({ page }) => {
     await signIn(page, DEMO.family)
     // The home tab takes taps again once its own opening is over.
-    await page.waitForTimeout(500)
+    await expect(page.locator('.k-page-opening')).toHaveCount(0)
+    await animationsDone(page)
     const box = await page.getByText('选课程', { exact: true }).boundingBox()
     if (!box) throw new Error('no 选课程 on screen')
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]

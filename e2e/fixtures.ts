@@ -1,5 +1,6 @@
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type Page, type APIRequestContext, type Request } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import { startBackend, workerPort } from './backend'
 
 export interface Fixtures {
   /** Every console line the page wrote, for the no-secrets checks. */
@@ -8,7 +9,20 @@ export interface Fixtures {
   backendCalls: { path: string; method: string; params: Record<string, string> }[]
 }
 
-export const test = base.extend<Fixtures>({
+export interface WorkerFixtures {
+  /** This worker's own backend, at the configuration's baseURL for the worker. */
+  backend: string
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  backend: [
+    async ({}, use, workerInfo) => {
+      const backend = await startBackend(workerPort(workerInfo.parallelIndex))
+      await use(backend.url)
+      await backend.stop()
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
   consoleLines: async ({ page }, use) => {
     const lines: string[] = []
     page.on('console', (msg) => lines.push(msg.text()))
@@ -71,13 +85,47 @@ export function topRoute(page: Page): string {
 }
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+  await expect.poll(() => topRoute(page)).toBe(route)
   // A new screen takes no input while it opens, as on a phone; raw pointer input would be lost.
   await expect(page.locator('.k-page-opening')).toHaveCount(0)
 }
 
-/** Saves a phone-size screenshot under screens/ for a person to look at. */
+/**
+ * Runs `act`, then waits until every call to the backend it started has been answered (or has
+ * failed). Media and pictures do not count: a video may stream for as long as it plays.
+ */
+export async function answered(page: Page, act: () => Promise<void>): Promise<void> {
+  const open = new Set<Request>()
+  const started = (req: Request) => {
+    if (new URL(req.url()).pathname.startsWith('/back/')) open.add(req)
+  }
+  const ended = (req: Request) => open.delete(req)
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  try {
+    await act()
+    await expect.poll(() => open.size).toBe(0)
+  } finally {
+    page.off('request', started)
+    page.off('requestfinished', ended)
+    page.off('requestfailed', ended)
+  }
+}
+
+/**
+ * Waits until every animation and transition that has an end has ended: a sheet has slid in, a
+ * picker's column has stopped, a screen's entrance is over. Spinners, which never end, do not count.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/** Saves a phone-size screenshot under screens/ for a person to look at, once what moves has settled. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await animationsDone(page)
   mkdirSync('screens', { recursive: true })
   const path = `screens/${name}.png`
   await page.screenshot({ path })

@@ -83,7 +83,6 @@ test.describe('home page', () => {
     const picker = page.locator('.van-picker')
     await expect(picker).toBeVisible()
     await picker.locator('.van-picker-column').nth(1).getByText('广州市', { exact: true }).click()
-    await page.waitForTimeout(600)
     await shot(page, 'home-city-picker')
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(page.locator(`${HOME} .home-nav-city-name`)).toHaveText('广州市')
@@ -129,7 +128,6 @@ test.describe('home page', () => {
     const bar = page.locator(`${HOME} .home-nav`)
     await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
     await expect(bar).toHaveCSS('color', 'rgb(255, 255, 255)')
-    await page.waitForTimeout(400)
     await shot(page, 'home-top')
 
     await scrollHome(page, 900)
@@ -140,13 +138,11 @@ test.describe('home page', () => {
     const stuckAt = parseFloat(await sticky.evaluate((el) => getComputedStyle(el).top))
     expect(stuckAt).toBeGreaterThanOrEqual(44)
     expect((await sticky.boundingBox())?.y).toBeCloseTo(stuckAt, 0)
-    await page.waitForTimeout(1200)
     await shot(page, 'home-scrolled')
 
     // A filter panel opens under the stuck row.
     await page.locator(`${HOME} [data-head="jiaoling"]`).click()
     await expect(page.locator(`${HOME} .smp-panel`)).toBeVisible()
-    await page.waitForTimeout(400)
     await shot(page, 'home-filter-open')
   })
 })

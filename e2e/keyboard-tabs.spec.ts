@@ -10,6 +10,8 @@ const screen = (page: Page, route: string) => page.locator(`[data-route="${route
 
 async function walkTabs(page: Page, row: Locator, names: string[]): Promise<void> {
   const tab = (name: string) => row.getByRole('tab', { name, exact: true })
+  // The whole row is drawn before its chosen tab is looked for.
+  await expect(row.getByRole('tab')).toHaveCount(names.length)
   // A row where nothing is chosen yet (the weekdays before a tap) is entered at its first tab.
   const chosen = (await row.getByRole('tab', { selected: true }).count()) ? row.getByRole('tab', { selected: true }) : row.getByRole('tab').first()
   await chosen.focus()
@@ -53,8 +55,8 @@ test.describe('tab rows by keyboard', () => {
     await page.goto('/#/pages/order/order?current=0')
     await waitForRoute(page, 'pages/order/order')
     const orderTabs = screen(page, 'pages/order/order').getByRole('tablist')
+    await expect.poll(() => orderTabs.getByRole('tab').count()).toBeGreaterThan(2)
     const orderNames = (await orderTabs.getByRole('tab').allInnerTexts()).map((t) => t.trim())
-    expect(orderNames.length).toBeGreaterThan(2)
     await walkTabs(page, orderTabs, orderNames)
   })
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, waitForRoute, screenshot, signIn, DEMO, type Fixtures } from './fixtures'
+import { test, expect, animationsDone, answered, waitForRoute, screenshot, signIn, DEMO, type Fixtures } from './fixtures'
 
 const LISTINGS = 'pages/course/course'
 const DETAIL = 'pages/courseMore/courseMore'
@@ -32,8 +32,8 @@ async function openDetail(page: Page): Promise<void> {
 
 test.describe('each action sends each request once', () => {
   test('a search with Enter asks for the listings once', async ({ page, backendCalls }) => {
-    await openPianoListings(page)
-    await page.waitForTimeout(300)
+    // The screen's own first reads are all in before the count starts.
+    await answered(page, () => openPianoListings(page))
     const before = backendCalls.length
     const box = top(page).getByPlaceholder('请输入老师姓名')
     await box.fill('王')
@@ -256,7 +256,7 @@ test.describe('a lost network and the filters', () => {
     const chooser = page.getByRole('dialog', { name: '选择城市' })
     await expect(chooser).toBeVisible()
     await chooser.locator('.van-picker-column').nth(1).getByText('广州市', { exact: true }).click()
-    await page.waitForTimeout(600)
+    await animationsDone(page)
     await chooser.getByRole('button', { name: '确认' }).click()
     await expect(networkToast(page)).toBeVisible()
     await expect(home.getByRole('button', { name: '深圳市' })).toBeVisible()

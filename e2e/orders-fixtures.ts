@@ -74,14 +74,14 @@ export async function teacherListing(request: APIRequestContext, teacher = 2): P
   return { kechengfabuId: Number(detail.kechengfabuId), price: (Math.floor(Number(detail.teachFee) / 10) / 10).toFixed(1), slots }
 }
 
-/** A booking of one lesson as the checkout makes it, its payment left open; gives its order id and prepay id. */
-export async function unpaidBooking(
+/** An order of one lesson as the checkout sends it; gives the backend's answer. */
+export async function orderBooking(
   request: APIRequestContext,
   token: string,
   listing: Listing,
   slot: { zhouji: number; shijian: number },
   stuName: string,
-): Promise<{ orderId: number; prepayId: string }> {
+): Promise<{ state: boolean; message: string; data: { wxPay: string } }> {
   const res = await request.get('/back/wx/cust/insertShangkeOrPeilianOrder', {
     params: {
       kechengfabuId: listing.kechengfabuId,
@@ -101,7 +101,18 @@ export async function unpaidBooking(
       token,
     },
   })
-  const body = (await res.json()) as { state: boolean; message: string; data: { wxPay: string } }
+  return (await res.json()) as { state: boolean; message: string; data: { wxPay: string } }
+}
+
+/** A booking of one lesson as the checkout makes it, its payment left open; gives its order id and prepay id. */
+export async function unpaidBooking(
+  request: APIRequestContext,
+  token: string,
+  listing: Listing,
+  slot: { zhouji: number; shijian: number },
+  stuName: string,
+): Promise<{ orderId: number; prepayId: string }> {
+  const body = await orderBooking(request, token, listing, slot, stuName)
   expect(body.message).toBe('')
   return JSON.parse(body.data.wxPay) as { prepayId: string; orderId: number }
 }

@@ -69,6 +69,8 @@ test.describe('teacher profile', () => {
   })
 
   test('unfollow and follow on a profile opened from the followed list reload it on return', async ({ page, backendCalls }) => {
+    // The page's clock runs on as usual until the test moves it past the follow control's hold.
+    await page.clock.install()
     await signIn(page, DEMO.family)
     await openAddress(page, COLLECT)
     const list = screen(page, COLLECT)
@@ -93,7 +95,7 @@ test.describe('teacher profile', () => {
     await header.getByRole('button', { name: '已关注' }).click()
     await expect(header.getByRole('button', { name: '关注', exact: true })).toBeVisible()
     // The control holds a second tap for 3000 ms.
-    await page.waitForTimeout(3100)
+    await page.clock.fastForward(3000)
     await header.getByRole('button', { name: '关注', exact: true }).click()
     await expect(toast(page, '关注成功')).toBeVisible()
     await expect(header.getByRole('button', { name: '已关注' })).toBeVisible()
@@ -158,7 +160,6 @@ test.describe('teacher profile', () => {
     await sheet.locator('button[aria-disabled="false"]').filter({ hasText: /^\s*\d{1,2}:\d{2}-/ }).first().click()
     await sheet.getByRole('button').filter({ hasText: '初级' }).click()
     await sheet.getByRole('button', { name: '单次课程' }).click()
-    await page.waitForTimeout(300)
     await shot(page, 'profile-sheet-practice')
     await sheet.getByRole('button', { name: '确认', exact: true }).click()
     await waitForRoute(page, CHECKOUT)

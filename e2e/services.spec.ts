@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { Frame, Page, Request } from '@playwright/test'
 import { test, expect, waitForRoute, screenshot, signIn, DEMO } from './fixtures'
+import { chinaDate, setServerClock } from './orders-fixtures'
 import { openRoute, pick, signUp, toast, uniquePhone, wavTone } from './services-fixtures'
 
 // The roads of shows, tickets, tuning, activities and compositions, as a family goes them,
@@ -32,8 +33,6 @@ test.describe('show tickets', () => {
       const sheet = page.getByRole('dialog', { name: '报名信息填写' })
       await expect(sheet).toBeVisible()
       if (round === 1) {
-        // Once the sheet has slid in.
-        await page.waitForTimeout(400)
         await screenshot(page, 'services-ticket-sheet')
       }
       await signUp(page, { name: '李华', phone, people: 2 })
@@ -55,35 +54,52 @@ test.describe('show tickets', () => {
   })
 })
 
-test.describe('tuning and moving', () => {
-  test('a family books a piano move for today and is taken back', async ({ page, backendCalls }) => {
-    await signIn(page, DEMO.family)
-    await page.getByRole('button', { name: '调音/维修' }).click()
-    await waitForRoute(page, 'pages/tuner/tuner')
-    await expect(page.getByRole('button', { name: '服务类型：钢琴搬运' })).toBeVisible()
-    await page.getByPlaceholder('请输入您的手机号').fill('13712345678')
-    await page.getByRole('button', { name: '所在区域' }).click()
-    await pick(page, 0, '广东省')
-    await pick(page, 1, '深圳市')
-    await pick(page, 2, '南山区')
-    await page.getByRole('button', { name: '确认', exact: true }).click()
-    await expect(page.getByText('广东省深圳市南山区')).toBeVisible()
-    await page.getByPlaceholder('请输入您的详细地址').fill('科技园南区8栋1203')
-    await page.getByRole('textbox', { name: '备注' }).fill('三楼，无电梯')
-    await expect(page.locator('.van-picker')).toBeHidden()
-    await screenshot(page, 'services-tuner')
-    await page.getByRole('button', { name: '预约', exact: true }).click()
-    await expect(toast(page, '预约成功！')).toBeVisible()
-    await waitForRoute(page, 'pages/index/index')
+// The form's day is China's today, on a phone set to China and on one set to Los Angeles: at
+// 17:00 UTC it is still morning in Los Angeles and already the next day in China.
+for (const timezoneId of ['Asia/Shanghai', 'America/Los_Angeles']) {
+  test.describe(`tuning and moving, on a phone set to ${timezoneId}`, () => {
+    test.use({ timezoneId })
 
-    const booking = backendCalls.find((c) => c.path === 'wx/cust/insertOrderTiaoyinshi')
-    const today = await page.evaluate(() => {
-      const d = new Date()
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    // The backend is shared with the other browser tests: its clock goes back to the real time.
+    test.afterEach(async ({ request }) => {
+      await setServerClock(request, null)
     })
-    expect(booking?.params).toMatchObject({ orderTimes: today, kechengId: '8', provinceId: '800', cityId: '801', regionId: '80103' })
-  })
 
+    test("a family books a piano move for China's today and is taken back", async ({ page, backendCalls, request }) => {
+      // The next 17:00 UTC: ahead, since a sign-in on a clock moved back would be the account's oldest session.
+      let moment = new Date().setUTCHours(17, 0, 0, 0)
+      if (moment < Date.now()) moment += 24 * 60 * 60 * 1000
+      await setServerClock(request, moment)
+      await page.clock.install({ time: moment })
+      await signIn(page, DEMO.family)
+      await page.getByRole('button', { name: '调音/维修' }).click()
+      await waitForRoute(page, 'pages/tuner/tuner')
+      const { year, month, day } = chinaDate(moment)
+      const today = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+      await expect(page.getByRole('button', { name: `预约日期：${today}` })).toBeVisible()
+      await expect(page.getByRole('button', { name: '服务类型：钢琴搬运' })).toBeVisible()
+      await page.getByPlaceholder('请输入您的手机号').fill('13712345678')
+      await page.getByRole('button', { name: '所在区域' }).click()
+      await pick(page, 0, '广东省')
+      await pick(page, 1, '深圳市')
+      await pick(page, 2, '南山区')
+      await page.getByRole('button', { name: '确认', exact: true }).click()
+      await expect(page.getByText('广东省深圳市南山区')).toBeVisible()
+      await page.getByPlaceholder('请输入您的详细地址').fill('科技园南区8栋1203')
+      await page.getByRole('textbox', { name: '备注' }).fill('三楼，无电梯')
+      await expect(page.locator('.van-picker')).toBeHidden()
+      await screenshot(page, timezoneId === 'Asia/Shanghai' ? 'services-tuner' : 'services-tuner-los-angeles')
+      await page.getByRole('button', { name: '预约', exact: true }).click()
+      await expect(toast(page, '预约成功！')).toBeVisible()
+      await waitForRoute(page, 'pages/index/index')
+
+      const booking = backendCalls.find((c) => c.path === 'wx/cust/insertOrderTiaoyinshi')
+      expect(booking?.params).toMatchObject({ orderTimes: today, kechengId: '8', provinceId: '800', cityId: '801', regionId: '80103' })
+    })
+  })
+}
+
+test.describe('tuning and moving', () => {
   test('the booking shows in "我的订单" as "调律/搬运订单"', async ({ page }) => {
     test.fixme(!existsSync('src/pages/order/order.vue'), 'the order list screen is built on another branch')
     await signIn(page, DEMO.family)

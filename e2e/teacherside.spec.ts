@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, screenshot, signIn, waitForRoute, DEMO } from './fixtures'
+import { test, expect, animationsDone, screenshot, signIn, waitForRoute, DEMO } from './fixtures'
 import { approvedTeacher, mp4Path, newAccount, ownRecord, pngPath, tokenOf } from './teacherside-fixtures'
 
 // The teacher's side as its users go it: a family applies with real files, a drawn signature
@@ -35,7 +35,8 @@ async function chooseInPicker(page: Page, label: string, option: string): Promis
   await screen(page, APPLY).getByRole('button', { name: label, exact: true }).click()
   const popup = page.locator('.van-popup:visible')
   await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).click()
-  await page.waitForTimeout(400)
+  // The column has stopped on it.
+  await animationsDone(page)
   await popup.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
 }
@@ -108,7 +109,8 @@ test.describe('the signature pad', () => {
 
 test.describe('the application', () => {
   test('a family applies with every field, real files and a drawn signature; the deposit is cancelled, then paid', async ({ page, backendCalls }) => {
-    test.setTimeout(120_000)
+    // The page's clock runs on as usual until the test moves it past the submit control's hold.
+    await page.clock.install()
     const account = await newAccount(page.request)
     await signIn(page, account)
     await openScreen(page, APPLY)
@@ -203,7 +205,7 @@ test.describe('the application', () => {
     await expect(page.locator('[data-testid="platform-loading"]')).toBeHidden()
 
     // Past the lock, again: this time the deposit is paid and the application goes in.
-    await page.waitForTimeout(3100)
+    await page.clock.fastForward(3000)
     await form.getByRole('button', { name: '确认提交' }).click()
     await expect(sheet).toBeVisible({ timeout: 20_000 })
     await sheet.getByRole('button', { name: '确认支付' }).click()

@@ -78,6 +78,8 @@ async function setClock(request: APIRequestContext, now: number | ''): Promise<n
 }
 
 test.describe('what each role finds on 我的', () => {
+  // Each account looks on its own page and changes nothing: they run side by side.
+  test.describe.configure({ mode: 'parallel' })
   const cases: [string, { phone: string; gradeId: number }, { balances: boolean; rows: string[]; apply: 'opens' | 'under review' | null }][] = [
     ['family', ACCOUNTS.family, { balances: false, rows: ['联系我们', '积分商城', '我的关注', '老师入驻', '使用帮助', '设置'], apply: 'opens' }],
     ['lesson application under review', ACCOUNTS.lessonReview, { balances: false, rows: ['联系我们', '积分商城', '我的关注', '老师入驻', '使用帮助', '设置'], apply: 'under review' }],

@@ -30,9 +30,6 @@ export const APART = [
   { name: 'shared values', entries: ['shared/'], may: [] },
 ]
 
-/** Upward imports that are known and on their way out. */
-export const ALLOWED = new Set([])
-
 function withoutExtension(file) {
   return file.replace(/\.(ts|vue|js|mjs|d\.ts)$/, '')
 }
@@ -66,7 +63,6 @@ function apartOf(file) {
 
 /** Why `from` may not import `to`, or null when it may. */
 export function refusal(from, to) {
-  if (ALLOWED.has(from)) return null
   const room = apartOf(from)
   // A test may wire the layers together; the backend's tests still stay apart from the app.
   if (!room && /\.test\.ts$/.test(from)) return null

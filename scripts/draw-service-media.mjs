@@ -121,6 +121,9 @@ const CARDS = {
   'activity-detail-1': ['讲座现场', '互动问答环节', 'lecture'],
   'activity-detail-2': ['比赛须知', '曲目 · 时长 · 着装', 'trophy'],
   'activity-detail-3': ['派对流程', '演奏 · 游戏 · 合影', 'party'],
+  // Each concert's own programme (added last, so that the colours above stay as they were).
+  'ticket-detail-chopin': ['演出曲目', '肖邦 · 夜曲 · 叙事曲 · 练习曲', 'keys'],
+  'ticket-detail-guofeng': ['演出曲目', '春江花月夜 · 十面埋伏', 'notes'],
 }
 
 Object.entries(CARDS).forEach(([name, [title, subtitle, motif]], i) => {

@@ -1,10 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { DEMO, get, post, signIn, testApp, type TestApp } from './test-helpers'
+import { pngOf } from './fileFixtures'
+import { DEMO, get, multipart, post, signIn, testApp, type TestApp } from './test-helpers'
 
 describe('envelope and refusals', () => {
   let t: TestApp
@@ -67,6 +70,118 @@ describe('envelope and refusals', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json()).toMatchObject({ state: false })
+  })
+})
+
+describe('HEAD', () => {
+  /** Every row of every table, to tell that nothing at all was written. */
+  function snapshot(app: FastifyInstance): string {
+    const { db } = app.karsimo
+    const tables = db.prepare<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+    return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+  }
+
+  it('runs no operation of the API, whatever it would write, and says which method to use', async () => {
+    const uploadDir = mkdtempSync(join(tmpdir(), 'karsimo-head-'))
+    const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir })
+    const gets: string[] = []
+    app.addHook('onRoute', (route) => {
+      if (route.method === 'GET' && route.url.startsWith('/back/')) gets.push(route.url)
+    })
+    await app.ready()
+    try {
+      const token = await signIn(app, DEMO.family)
+      const goods = app.karsimo.db.prepare<{ goodsId: number }>("SELECT goodsId FROM goods WHERE guige1 <> '' AND num1 > 0 LIMIT 1").get()
+      const before = snapshot(app)
+      const writes = ['/back/wx/sys/insertTimes', `/back/wx/biz/insertGouwucheNext?token=${token}&goodsId=${goods?.goodsId}&smallId=1&num=1`]
+      expect(gets).toEqual(expect.arrayContaining(writes.map((url) => url.split('?')[0])))
+      for (const url of [...writes, ...gets.map((path) => `${path}?token=${token}`)]) {
+        const res = await app.inject({ method: 'HEAD', url })
+        expect(res.statusCode, url).toBe(405)
+        expect(res.headers.allow).toBe('GET')
+      }
+      expect(snapshot(app)).toBe(before)
+      // The same calls as GETs do write.
+      for (const url of writes) expect((await app.inject(url)).json()).toMatchObject({ state: true })
+      expect(snapshot(app)).not.toBe(before)
+    } finally {
+      await app.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('answers of the API', () => {
+  let t: TestApp
+  let token: string
+  beforeAll(async () => {
+    t = await testApp()
+    token = await signIn(t.app, DEMO.family)
+  })
+  afterAll(() => t.close())
+
+  const teachers = () => `/back/wx/sys/getMingshituijian?cityId=801&distanceNum=1&longitude=113.9465&latitude=22.5404&pageNum=1&pageSize=10&token=${token}`
+
+  it('are kept by no cache: the sign-in, the account, its orders, another account, a list with its likes, an upload', async () => {
+    const signInAnswer = await t.app.inject({ method: 'POST', url: '/back/wx/loginByPhoneApp', payload: { phone: DEMO.family, pwd: DEMO.password } })
+    const upload = multipart({ fileName: 'pic', token }, { filename: 'a.png', type: 'image/png', content: pngOf(2, 2) })
+    const answers = [
+      signInAnswer,
+      await t.app.inject({ method: 'POST', url: '/back/wx/cust/getUserInfo', payload: { token } }),
+      await t.app.inject(`/back/wx/cust/getOrderByCustId?token=${token}`),
+      await t.app.inject(`/back/wx/cust/getCustUserInfo?custId=2&token=${token}`),
+      await t.app.inject(teachers()),
+      await t.app.inject({ method: 'POST', url: '/back/wx/upload/uploadPic', ...upload }),
+    ]
+    for (const res of answers) {
+      expect(res.statusCode, res.body).toBe(200)
+      expect(res.headers['cache-control'], res.body).toBe('no-store')
+    }
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('come compressed with %s when the client takes it, and say so', async (encoding, inflate) => {
+    const plain = await t.app.inject(teachers())
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const packed = await t.app.inject({ url: teachers(), headers: { 'accept-encoding': `${encoding}, identity` } })
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.headers.vary).toContain('accept-encoding')
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(inflate(packed.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('leave a small answer as it is', async () => {
+    const res = await t.app.inject({ url: '/back/wx/sys/getTimes', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ state: true })
+  })
+})
+
+describe('the demo data', () => {
+  it("gives no account a portrait that names someone else, in the lists or on the account's own screens", async () => {
+    const t = await testApp()
+    try {
+      const fields = ['avatarId', 'avatarId2', 'avatarId3', 'avatarId4', 'laoshiUrl', 'laoshiUrl2', 'laoshiUrl3']
+      const rows = t.app.karsimo.db.prepare<Record<string, string>>(`SELECT nickName, ${fields.join(', ')} FROM cust`).all()
+      let named = 0
+      for (const row of rows) {
+        for (const field of fields) {
+          const match = /^\/pic\/(demo\/[\w-]+\.svg)$/.exec(row[field] ?? '')
+          if (!match) continue
+          const svg = readFileSync(fileURLToPath(new URL(`./public/pic/${match[1]}`, import.meta.url)), 'utf8')
+          const name = /<text[^>]*>([^<·]+) · [^<]*<\/text>/.exec(svg)?.[1]
+          if (name === undefined) continue
+          named++
+          expect(name.trim(), `${row.nickName}'s ${field} ${match[1]}`).toBe(row.nickName)
+        }
+      }
+      expect(named).toBeGreaterThan(20)
+    } finally {
+      await t.close()
+    }
   })
 })
 

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
@@ -185,6 +186,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     })
   }
   app.register(async (api) => {
+    // Operations compress their own answers (./op.ts), so no hook runs on every answer; request
+    // bodies are never inflated. The built app has its files compressed ahead.
+    await api.register(compress, { global: false, encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
     const kit = { app: api, ctx, op: createOp(api, ctx) }
     for (const feature of features) feature.register(kit)
   })

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Account } from './accounts'
+import type { ServerContext } from './context'
 import type { Db } from './db'
 import { fail, VISITOR_REFUSED, type Envelope } from './envelope'
 
@@ -93,12 +94,14 @@ const TOKEN_FORMAT = /^[0-9a-f]{64}$/
 
 export function issueToken(db: Db, custId: number, now: number, maxSessions = 10): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO session (tokenHash, custId, createdAt, lastSeenAt) VALUES (?, ?, ?, ?)').run(tokenDigest(token), custId, now, now)
-  // Every start of the app signs in again; the oldest sessions of the account make room.
+  const digest = tokenDigest(token)
+  db.prepare('INSERT INTO session (tokenHash, custId, createdAt, lastSeenAt) VALUES (?, ?, ?, ?)').run(digest, custId, now, now)
+  // Every start of the app signs in again; the oldest sessions of the account make room. The new
+  // one always stays, even when others were last seen later on a clock that has been set back.
   db.prepare(
-    `DELETE FROM session WHERE custId = ? AND tokenHash NOT IN (
-       SELECT tokenHash FROM session WHERE custId = ? ORDER BY lastSeenAt DESC, createdAt DESC, rowid DESC LIMIT ?)`,
-  ).run(custId, custId, Math.max(1, maxSessions))
+    `DELETE FROM session WHERE custId = ? AND tokenHash <> ? AND tokenHash NOT IN (
+       SELECT tokenHash FROM session WHERE custId = ? AND tokenHash <> ? ORDER BY lastSeenAt DESC, createdAt DESC, rowid DESC LIMIT ?)`,
+  ).run(custId, digest, custId, digest, Math.max(1, maxSessions) - 1)
   return token
 }
 
@@ -106,7 +109,7 @@ export function issueToken(db: Db, custId: number, now: number, maxSessions = 10
 const TOUCH_EVERY_MS = 60_000
 
 /** The account of a live token; a token unused for `idleMs` is ended here. */
-export function accountForToken(db: Db, token: string, now = Date.now(), idleMs = 30 * 24 * 60 * 60 * 1000): Account | null {
+function accountForToken(db: Db, token: string, now: number, idleMs: number): Account | null {
   if (!TOKEN_FORMAT.test(token)) return null
   const digest = tokenDigest(token)
   const session = db.prepare<{ custId: number; lastSeenAt: number }>('SELECT custId, lastSeenAt FROM session WHERE tokenHash = ?').get(digest)
@@ -117,6 +120,11 @@ export function accountForToken(db: Db, token: string, now = Date.now(), idleMs 
   }
   if (now - session.lastSeenAt > TOUCH_EVERY_MS) db.prepare('UPDATE session SET lastSeenAt = ? WHERE tokenHash = ?').run(now, digest)
   return db.prepare<Account>('SELECT * FROM cust WHERE custId = ?').get(session.custId) ?? null
+}
+
+/** The account of a call's token by the service's own rule (its clock, its idle time): one rule for every route. */
+export function sessionAccount(ctx: ServerContext, token: string): Account | null {
+  return token ? accountForToken(ctx.db, token, ctx.now(), ctx.limits.sessionIdleMs) : null
 }
 
 /** Ends every session of an account: after a new password, and before the account goes. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account } from './accounts'
-import { accountForToken, requireWriter, tokenOf } from './auth'
+import { requireWriter, sessionAccount, tokenOf } from './auth'
 import type { ServerContext } from './context'
 import { fail, NOT_SIGNED_IN, type Envelope } from './envelope'
 
@@ -76,21 +76,33 @@ export interface RouteKit {
   op: Op
 }
 
+/** Answers of 1 KB and more (a list page is 4 to 6) go compressed to a client that takes it. */
+async function sendCompressed(answer: Envelope | Promise<Envelope>, reply: FastifyReply): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8').compress(reply.serialize(await answer))
+  return reply
+}
+
 /**
  * Registers API operations under /back/. `path` is the catalogue's relative path ("wx/sys/getTimes").
  * `auth` refuses calls without a valid token; `writer` also refuses the visitor account.
  */
 export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
   return ((method: Method, path: string, handler: OpHandler<Account | null>, options: { auth?: boolean; writer?: boolean; answer?: AnswerSchema } = {}) => {
+    const url = `/back/${path}`
+    // The API writes through GETs as well: a HEAD (which Fastify would run as a GET) runs nothing.
+    if (method === 'GET') app.route({ method: 'HEAD', url, handler: (_request, reply) => reply.code(405).header('Allow', 'GET').send() })
     app.route({
       method,
-      url: `/back/${path}`,
+      url,
+      exposeHeadRoute: false,
       ...(options.answer ? { schema: { response: { 200: options.answer } } } : {}),
       // Not async: an answer the handler has at once goes out without a turn through a promise.
       handler: (request, reply) => {
+        // Answers depend on the account (its own data, its likes in a list): no cache keeps them.
+        reply.header('Cache-Control', 'no-store')
         const params = new Params(request.query, request.body)
         const token = tokenOf(params.text('token'), request.headers.token)
-        const account = token ? accountForToken(ctx.db, token, ctx.now(), ctx.limits.sessionIdleMs) : null
+        const account = sessionAccount(ctx, token)
         if (options.auth || options.writer) {
           if (!account) return fail(NOT_SIGNED_IN)
           if (options.writer) {
@@ -98,7 +110,9 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
             if (refused) return refused
           }
         }
-        return handler({ params, token, account, ctx, request, reply })
+        const call = { params, token, account, ctx, request, reply }
+        if (request.headers['accept-encoding'] === undefined) return handler(call)
+        return sendCompressed(handler(call), reply)
       },
     })
   }) as Op

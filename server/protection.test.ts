@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { KEY_READ_AHEAD_SCRIPT } from '../shared/keyReadAhead'
-import { SANDBOX_REFUSED } from './protection'
+import { SANDBOX_PROXIED, SANDBOX_REFUSED } from './protection'
 import { DEMO, signIn, testApp, type TestApp } from './test-helpers'
 
 // Clients elsewhere are simulated with inject's remoteAddress; real sockets go to 127.0.0.1 only.
@@ -38,6 +38,23 @@ describe('the sandbox kept to this machine', () => {
     for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
       expect((await t.app.inject({ method, url, remoteAddress })).statusCode).not.toBe(403)
     }
+  })
+
+  it.each(routes)('%s %s refuses a request a proxy forwarded, even one that reaches it from this machine', async (method, url) => {
+    for (const headers of [{ forwarded: 'for=203.0.113.7' }, { 'x-forwarded-for': '203.0.113.7' }, { 'x-real-ip': '203.0.113.7' }, { 'x-forwarded-for': '127.0.0.1' }]) {
+      const res = await t.app.inject({ method, url, remoteAddress: '127.0.0.1', headers })
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ state: false, code: '', message: SANDBOX_PROXIED })
+    }
+  })
+
+  it('reads no code and moves no clock for a forwarded request', async () => {
+    const before = t.app.karsimo.now()
+    await t.app.inject({ method: 'POST', url: '/back/sandbox/clock', headers: { 'x-real-ip': '203.0.113.7' }, payload: { now: String(before + 86_400_000) } })
+    expect(Math.abs(t.app.karsimo.now() - before)).toBeLessThan(5_000)
+    await t.app.inject({ method: 'POST', url: '/back/wx/sendCode', payload: { phone: DEMO.family } })
+    const read = await t.app.inject({ method: 'GET', url: `/back/sandbox/smsCode?phone=${DEMO.family}`, headers: { forwarded: 'for=203.0.113.7' } })
+    expect(read.body).not.toMatch(/\d{6}/)
   })
 
   it('lets no client elsewhere move the clock or read a code', async () => {
@@ -180,7 +197,8 @@ describe('slow and many connections', () => {
   let port: number
   const sockets: Socket[] = []
   beforeAll(async () => {
-    t = await testApp({ limits: { requestBodyMs: 300, uploadBodyMs: 1_500, connectionsPerAddress: 3 } })
+    // Without the sandbox: with it, this machine's connections are not capped (below).
+    t = await testApp({ sandbox: false, limits: { requestBodyMs: 300, uploadBodyMs: 1_500, connectionsPerAddress: 3 } })
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
     port = Number(new URL(address).port)
   })
@@ -211,7 +229,7 @@ describe('slow and many connections', () => {
     expect(await statusOf(port, '/back/wx/sys/getTimes')).toBe(200)
   })
 
-  it('holds no more connections from one address than the cap', { timeout: 10_000 }, async () => {
+  it('holds no more connections from one address than the cap', async () => {
     const held = await Promise.all([openSocket(port), openSocket(port), openSocket(port)])
     sockets.push(...held)
     const extra = await openSocket(port)
@@ -219,8 +237,45 @@ describe('slow and many connections', () => {
     expect(await closedWithin(extra, 2_000)).toBe('closed')
     expect(held.every((socket) => !socket.destroyed)).toBe(true)
     for (const socket of held) socket.destroy()
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(await statusOf(port, '/back/wx/sys/getTimes')).toBe(200)
+    // Answered again once the backend has seen them close.
+    await vi.waitFor(async () => expect(await statusOf(port, '/back/wx/sys/getTimes')).toBe(200), { timeout: 30_000, interval: 50 })
+  })
+})
+
+/** Sends one GET on an open socket and resolves with the status line of its answer, or "closed". */
+function answerOn(socket: Socket, path: string): Promise<string> {
+  return new Promise((resolve) => {
+    let text = ''
+    const done = (line: string) => {
+      socket.removeAllListeners('data')
+      resolve(line)
+    }
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1')
+      if (text.includes('\r\n')) done(text.slice(0, text.indexOf('\r\n')))
+    })
+    socket.once('close', () => done('closed'))
+    // Closed by the server before this was asked.
+    if (socket.destroyed) return done('closed')
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+  })
+}
+
+describe('connections from this machine with the sandbox on', () => {
+  it('are not capped, as no per-address limit counts this machine then', { timeout: 30_000 }, async () => {
+    const t = await testApp()
+    const sockets: Socket[] = []
+    try {
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const port = Number(new URL(address).port)
+      const count = t.app.karsimo.limits.connectionsPerAddress + 6
+      for (let i = 0; i < count; i++) sockets.push(await openSocket(port))
+      const answers = await Promise.all(sockets.map((socket) => answerOn(socket, '/back/wx/sys/getTimes')))
+      expect(answers).toEqual(Array(count).fill('HTTP/1.1 200 OK'))
+    } finally {
+      for (const socket of sockets) socket.destroy()
+      await t.close()
+    }
   })
 })
 

@@ -20,6 +20,18 @@ declare module 'fastify' {
 }
 
 export const SANDBOX_REFUSED = '沙箱只接受本机的请求'
+export const SANDBOX_PROXIED = '沙箱不接受经代理转发的请求'
+
+/** Headers a reverse proxy adds: behind one, every client would look like this machine. */
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'] as const
+
+/**
+ * Whether a per-address limit counts this client. While the sandbox is on, this machine is not
+ * counted: every browser test comes from it, and it can sign in as anyone there anyway.
+ */
+export function countsByAddress(ctx: Pick<ServerContext, 'sandbox'>, address: string | undefined): boolean {
+  return !(ctx.sandbox && isLoopbackAddress(address))
+}
 export const TRY_LATER = '操作过于频繁，请稍后再试'
 
 function originOf(url: string): string {
@@ -115,8 +127,10 @@ export function registerProtection(app: FastifyInstance, ctx: ServerContext): vo
 
   // The sandbox signs anyone in and reads every SMS code: it answers this machine only. The check
   // goes on the sandbox routes alone, whichever area adds them.
+  // A proxy on this machine makes every client loopback: a request it forwarded is refused.
   const sandboxOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopbackAddress(request.ip)) return reply.code(403).send(fail(SANDBOX_REFUSED))
+    if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return reply.code(403).send(fail(SANDBOX_PROXIED))
   }
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/back/sandbox/')) return
@@ -134,7 +148,7 @@ export function registerProtection(app: FastifyInstance, ctx: ServerContext): vo
     done()
   })
 
-  capConnections(app, limits)
+  capConnections(app, ctx)
 }
 
 /** A request whose body has not fully arrived in `ms` (stalled or trickled) loses its connection. */
@@ -152,10 +166,12 @@ function cutWhenStalled(request: FastifyRequest, reply: FastifyReply, ms: number
   raw.once('end', stop)
 }
 
-function capConnections(app: FastifyInstance, limits: Limits): void {
+function capConnections(app: FastifyInstance, ctx: ServerContext): void {
+  const { limits } = ctx
   const open = new Map<string, number>()
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
+    if (!countsByAddress(ctx, address)) return
     const count = (open.get(address) ?? 0) + 1
     if (count > limits.connectionsPerAddress) {
       socket.destroy()
@@ -210,7 +226,7 @@ export function createLimiter(app: FastifyInstance, ctx: ServerContext, name: st
     max: options.max,
     timeWindow: options.windowMs,
     keyGenerator: (request) => `${name}:${options.key ? options.key(request) : request.ip}`,
-    allowList: (request) => byAddress && ctx.sandbox && isLoopbackAddress(request.ip),
+    allowList: (request) => byAddress && !countsByAddress(ctx, request.ip),
   })
   const over = (result: Awaited<ReturnType<typeof check>>) => !result.isAllowed && result.isExceeded
   return {

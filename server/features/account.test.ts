@@ -71,7 +71,7 @@ describe('getCustUserInfo', () => {
     for (const field of ['phone', 'idCard', 'cardNo', 'balance', 'keyongBalance', 'jifen', 'sfzZm', 'sfzFm', 'p1']) {
       expect(answer.data).not.toHaveProperty(field)
     }
-    expect(answer.data).toMatchObject({ custId: Number(teacherId), gradeId: 3, isDianzan: 1 })
+    expect(answer.data).toMatchObject({ custId: Number(teacherId), isDianzan: 1 })
     expect(answer.data.distance).toBeGreaterThan(5)
   })
 
@@ -114,6 +114,11 @@ describe('withdrawal', () => {
     ['a negative fee', DEMO.teacher, '-500', TEXTS.withdrawBadFee],
     ['a fee in yuan with decimals', DEMO.teacher, '12.3', TEXTS.withdrawBadFee],
     ['no fee', DEMO.teacher, '', TEXTS.withdrawBadFee],
+    ['one fen, which the screen never sends', DEMO.teacher, '1', TEXTS.withdrawBadFee],
+    ['a fee that is not whole yuan', DEMO.teacher, '12345', TEXTS.withdrawBadFee],
+    ['a fee with a blank before it', DEMO.teacher, ' 100', TEXTS.withdrawBadFee],
+    ['a fee with a blank after it', DEMO.teacher, '100 ', TEXTS.withdrawBadFee],
+    ['a fee with a plus sign', DEMO.teacher, '+100', TEXTS.withdrawBadFee],
     ['a family', DEMO.family, '100', TEXTS.withdrawNotAllowed],
     ['a teacher who is also a practice partner', DEMO.both, '100', TEXTS.withdrawNotAllowed],
     ['an application under review', REVIEW_ACCOUNTS[0].phone, '100', TEXTS.withdrawNotAllowed],

@@ -132,10 +132,21 @@ export function withPublicPictures(request: FastifyRequest, record: CustomerReco
 
 // ---- withdrawal and check-in ----
 
-function withdraw(db: Db, account: Account, fee: number | null, now: number): Envelope {
+/**
+ * The fee as the user centre sends it: whole yuan in fen (100 times the yuan shown), or 0 when
+ * less than a yuan is withdrawable; anything else it never sends. Null for anything else.
+ */
+function withdrawalFee(text: string): number | null {
+  if (!/^\d{1,12}$/.test(text)) return null
+  const fee = Number(text)
+  return fee % 100 === 0 ? fee : null
+}
+
+function withdraw(db: Db, account: Account, text: string, now: number): Envelope {
   if (!(WITHDRAWING_GRADES as readonly number[]).includes(account.gradeId)) return fail(TEXTS.withdrawNotAllowed)
+  const fee = withdrawalFee(text)
   if (fee === 0) return fail(TEXTS.withdrawUnderOneYuan)
-  if (fee === null || fee < 0) return fail(TEXTS.withdrawBadFee)
+  if (fee === null) return fail(TEXTS.withdrawBadFee)
   return db.transaction((): Envelope => {
     // The balance is checked and lowered in one statement, so a second request sees the lowered one.
     const taken = db
@@ -269,7 +280,7 @@ export const accountFeature: Feature = {
     op(
       'GET',
       'wx/biz/insertFlowApply',
-      ({ params, account, ctx }) => withdraw(ctx.db, account, params.int('fee'), ctx.now()),
+      ({ params, account, ctx }) => withdraw(ctx.db, account, params.text('fee'), ctx.now()),
       { auth: true, writer: true },
     )
 

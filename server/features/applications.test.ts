@@ -218,6 +218,15 @@ describe('the review', () => {
     expect((await post(t.app, 'sandbox/review', { phone: me.phone, approve: '1' })).state).toBe(false)
   })
 
+  it('writes the teaching years into the listing as they are, none as 0', async () => {
+    const me = await newFamily()
+    const answer = await submit(me.token, application(1, { jiaoling: '0' }))
+    expect(await post(t.app, 'sandbox/pay/settle', { prepayId: JSON.parse(answer.data.wxPay).prepayId })).toMatchObject({ state: true })
+    expect(await post(t.app, 'sandbox/review', { phone: me.phone, approve: '1' })).toMatchObject({ state: true, data: { gradeId: 3 } })
+    const remarks = db.prepare('SELECT remark FROM listing WHERE custId = ?').all(me.custId)
+    expect(remarks).toEqual([{ remark: '0年教龄，上门授课' }, { remark: '0年教龄，上门授课' }])
+  })
+
   it('refuses an applicant back to the prior role and keeps the record for the next try', async () => {
     const me = await newFamily()
     await submit(me.token, application(2))

@@ -13,7 +13,7 @@ import { demoPasswordHash } from '../seed'
 import { regionChain } from './addresses'
 import { dropPriorFields, keepPriorFields } from './applicationWithdrawal'
 import type { Feature } from './feature'
-import { LESSON, PRACTICE } from './listings'
+import { LESSON, listingRemark, PRACTICE } from './listings'
 import { onOrderPaid, PAY_ALIPAY, PAY_WECHAT, startPayment, type PaymentParams, type ServiceOrderRow } from './orders'
 
 /** The deposit when the settings name none: 500 yuan. */
@@ -268,7 +268,7 @@ function openListings(db: Db, custId: number, record: ApplicationRecord, now: nu
   for (const id of ids) {
     const category = kindOf.get(id)
     if (!category) continue
-    const remark = category.kechengType === LESSON ? `${record.jiaoling || 1}年教龄，上门授课` : '上门陪练，督促日常练习'
+    const remark = listingRemark(category.kechengType, record.jiaoling)
     upsert.run(
       custId, id, category.kechengType, record.teachFee, record.teachFee2, record.teachFee3, remark,
       ...CERTIFICATES.map((field) => record[field] ?? ''), now,
@@ -387,8 +387,9 @@ const REFUSED_RECORD: ApplicationRecord = {
   provinceId: 800, provinceName: '广东省', cityId: 801, cityName: '深圳市', regionId: 80103, regionName: '南山区',
   longitude: 113.9532, latitude: 22.5431,
   videoUrl: `${DEMO_PIC}intro-video.mp4`,
-  avatarId: `${DEMO_PIC}teacher-05.svg`, avatarId2: `${DEMO_PIC}teacher-07.svg`, avatarId3: `${DEMO_PIC}teacher-09.svg`, avatarId4: `${DEMO_PIC}teacher-13.svg`,
-  laoshiUrl: `${DEMO_PIC}teacher-05.svg`, laoshiUrl2: `${DEMO_PIC}teacher-07.svg`, laoshiUrl3: `${DEMO_PIC}teacher-09.svg`,
+  avatarId: `${DEMO_PIC}refused-applicant-1.svg`, avatarId2: `${DEMO_PIC}refused-applicant-2.svg`, avatarId3: `${DEMO_PIC}refused-applicant-3.svg`,
+  avatarId4: `${DEMO_PIC}refused-applicant-4.svg`,
+  laoshiUrl: `${DEMO_PIC}refused-applicant-1.svg`, laoshiUrl2: `${DEMO_PIC}refused-applicant-2.svg`, laoshiUrl3: `${DEMO_PIC}refused-applicant-3.svg`,
   zhengshuUrl1: `${DEMO_PIC}course-cert-grade.svg`, zhengshuUrl2: `${DEMO_PIC}course-cert-diploma.svg`, zhengshuUrl3: '', zhengshuUrl4: '', zhengshuUrl5: '',
   xueshengzheng: `${DEMO_PIC}course-cert-student.svg`, luqutongzhishu: `${DEMO_PIC}admission-notice.svg`, biyezhengshu: `${DEMO_PIC}course-cert-diploma.svg`,
   sfzZm: `${DEMO_PIC}id-card-front.svg`, sfzFm: `${DEMO_PIC}id-card-back.svg`, p1: `${DEMO_PIC}signature.svg`,
@@ -401,7 +402,8 @@ const NEW_TEACHER_RECORD: ApplicationRecord = {
   teachFee: 16000, teachFee2: 22000, teachFee3: 30000,
   provinceId: 800, provinceName: '广东省', cityId: 801, cityName: '深圳市', regionId: 80101, regionName: '福田区',
   longitude: 114.0553, latitude: 22.5367,
-  avatarId: `${DEMO_PIC}teacher-12.svg`, laoshiUrl: `${DEMO_PIC}teacher-12.svg`, laoshiUrl2: `${DEMO_PIC}teacher-14.svg`, laoshiUrl3: `${DEMO_PIC}teacher-16.svg`,
+  avatarId: `${DEMO_PIC}new-teacher-1.svg`,
+  laoshiUrl: `${DEMO_PIC}new-teacher-1.svg`, laoshiUrl2: `${DEMO_PIC}new-teacher-2.svg`, laoshiUrl3: `${DEMO_PIC}new-teacher-3.svg`,
   biyezhengshu: `${DEMO_PIC}course-cert-diploma.svg`, sfzZm: `${DEMO_PIC}id-card-front.svg`, sfzFm: `${DEMO_PIC}id-card-back.svg`, p1: `${DEMO_PIC}signature.svg`,
   videoUrl: `${DEMO_PIC}intro-video.mp4`,
 }

@@ -2,6 +2,7 @@
 // picture of every row a forged request could touch.
 import type { FastifyInstance } from 'fastify'
 import { get, post, SHENZHEN_NANSHAN } from '../test-helpers'
+import { heldTimes, isSlotHeld } from './lessons'
 import { listingOffer } from './listings'
 
 export const HOUR_MS = 60 * 60 * 1000
@@ -27,8 +28,11 @@ export async function paidBooking(app: FastifyInstance, token: string, packageCo
   const slots = offer.weekdays.flatMap((field, day) =>
     field.split(',').flatMap((code, i) => (Number(code) === 1 ? [{ zhouji: day + 1, shijian: i + 1 }] : [])),
   )
-  // A new slot each time, so that no booking reads as the previous one sent twice.
-  const slot = slots[bookings++ % slots.length]
+  // A new slot each time, so that no booking reads as the previous one sent twice; and a free one.
+  const held = heldTimes(db, teacher, app.karsimo.now())
+  const free = slots.filter((s) => !isSlotHeld(held, 1, s.zhouji, s.shijian))
+  if (free.length === 0) throw new Error('the demo teacher has no free lesson slot')
+  const slot = free[bookings++ % free.length]
   const fee = offer.fees.find((f) => f > 0) as number
   const answer = await get(app, 'wx/cust/insertShangkeOrPeilianOrder', {
     kechengfabuId: String(listing.kechengfabuId),

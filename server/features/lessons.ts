@@ -142,6 +142,48 @@ export function firstLessonOf(db: Db, serviceOrderId: number): number | null {
 /** SQL: true while the order `o` has a lesson not on leave that has not ended at `?`. */
 export const LESSONS_AHEAD_SQL = `EXISTS (SELECT 1 FROM lesson s WHERE s.serviceOrderId = o.serviceOrderId AND s.state <> 'leave' AND s.endTime > ?)`
 
+// ---- slots held ----
+
+/** A paid booking waits this long, from its addTime, for its teacher's answer. */
+export const ANSWER_WAIT_MS = 60 * 60 * 1000
+
+/** Weekday time that a booking holds of its teacher's week. */
+export interface HeldTime {
+  /** 1 Monday .. 7 Sunday. */
+  zhouji: number
+  startMinutes: number
+  endMinutes: number
+}
+
+/**
+ * The weekday times a teacher's bookings hold at `now`: those paid and still waiting for the
+ * answer, and those accepted that have lessons to come (leave moves a lesson, not its time).
+ * A refused, cancelled or finished booking holds nothing; `except` is a booking left out.
+ */
+export function heldTimes(db: Db, teacherId: number, now: number, except = -1): HeldTime[] {
+  return db
+    .prepare<{ orderType: number; zhouji: number | null; shijian: number | null }>(
+      `SELECT o.orderType, o.zhouji, o.shijian FROM service_order o
+       WHERE o.teacherId = ? AND o.orderType IN (1, 2) AND o.serviceOrderId <> ?
+         AND ((o.state = 'paid' AND o.addTime + ? > ?) OR (o.state = 'confirmed' AND ${LESSONS_AHEAD_SQL}))`,
+    )
+    .all(teacherId, except, ANSWER_WAIT_MS, now, now)
+    .flatMap((row) => {
+      if (row.zhouji === null || row.shijian === null) return []
+      const { startMinutes, lengthMinutes } = slotOf(row.orderType, row.shijian)
+      return [{ zhouji: row.zhouji, startMinutes, endMinutes: startMinutes + lengthMinutes }]
+    })
+}
+
+/**
+ * Whether slot `shijian` of weekday `zhouji` in the table of `orderType` meets a held time: the
+ * same slot, or, for one who teaches both kinds, a slot of the other table at the same hour.
+ */
+export function isSlotHeld(held: readonly HeldTime[], orderType: number, zhouji: number, shijian: number): boolean {
+  const { startMinutes, lengthMinutes } = slotOf(orderType, shijian)
+  return held.some((time) => time.zhouji === zhouji && time.startMinutes < startMinutes + lengthMinutes && startMinutes < time.endMinutes)
+}
+
 // ---- reading the timetable ----
 
 interface LessonJoin {

@@ -41,7 +41,13 @@ const { fixtureFeature } = vi.hoisted(() => {
   return { fixtureFeature }
 })
 
-vi.mock('./index', async () => ({ FEATURES: [fixtureFeature, (await import('./listings')).listingsFeature] }))
+// The booking tables come without their demo bookings: the listing detail reads which slots they hold.
+vi.mock('./index', async () => {
+  const tablesOf = (feature: Feature): Feature => ({ name: feature.name, schema: feature.schema, register() {} })
+  return {
+    FEATURES: [fixtureFeature, (await import('./listings')).listingsFeature, tablesOf((await import('./orders')).ordersFeature), tablesOf((await import('./lessons')).lessonsFeature)],
+  }
+})
 
 const { LESSON, PRACTICE, WEEK, WEEK2, demoWeek, listingOffer } = await import('./listings')
 

@@ -7,6 +7,7 @@ import { BAD_PARAMS, fail, ok } from '../envelope'
 import type { Params, RouteKit } from '../op'
 import { likeContains } from '../sql'
 import type { Feature } from './feature'
+import { heldTimes, isSlotHeld, type HeldTime } from './lessons'
 import { pagingOf, publicUrl } from './shared'
 
 export const INSTRUMENTS = [
@@ -152,8 +153,21 @@ function pictureOf(row: { laoshiUrl?: unknown; avatarId?: unknown }): string {
 
 type Publish = (stored: string) => string
 
-/** The listing as the listing detail and the teacher profile read it. */
-function detailOf(row: ListingJoin, publish: Publish): Record<string, unknown> {
+/** A weekday's codes with every slot that a booking holds read as not offered ("2"), as the booking sheet greys it. */
+function withHeldRefused(codes: string, kechengType: number, zhouji: number, held: readonly HeldTime[]): string {
+  const slots = SLOT_COUNT[kechengType === LESSON ? LESSON : PRACTICE]
+  const taken = Array.from({ length: slots }, (_, i) => i + 1).filter((shijian) => isSlotHeld(held, kechengType, zhouji, shijian))
+  if (taken.length === 0) return codes
+  const list = codes.split(',')
+  for (const shijian of taken) {
+    while (list.length < shijian) list.push('')
+    list[shijian - 1] = '2'
+  }
+  return list.join(',')
+}
+
+/** The listing as the listing detail and the teacher profile read it, its held slots not offered. */
+function detailOf(row: ListingJoin, publish: Publish, held: readonly HeldTime[]): Record<string, unknown> {
   const detail: Record<string, unknown> = {
     kechengfabuId: row.kechengfabuId,
     custId: row.custId,
@@ -170,7 +184,7 @@ function detailOf(row: ListingJoin, publish: Publish): Record<string, unknown> {
   }
   for (const field of CERTIFICATES) detail[field] = typeof row[field] === 'string' ? publish(row[field] as string) : ''
   weekdaysOf(row).forEach((codes, day) => {
-    detail[WEEK[day]] = codes
+    detail[WEEK[day]] = withHeldRefused(codes, row.kechengType, day + 1, held)
   })
   return detail
 }
@@ -350,7 +364,7 @@ function register({ op, ctx }: RouteKit): void {
   op('GET', 'wx/sys/getKechengfabuDetail', ({ params, request }) => {
     const id = params.int('kechengfabuId')
     const row = id === null ? undefined : listingRow(db, id)
-    return row ? ok(detailOf(row, (stored) => publicUrl(request, stored))) : fail(NO_LISTING)
+    return row ? ok(detailOf(row, (stored) => publicUrl(request, stored), heldTimes(db, row.custId, ctx.now()))) : fail(NO_LISTING)
   })
 
   op('GET', 'wx/sys/getKechengfabuDetail2', ({ params, request }) => {
@@ -359,7 +373,7 @@ function register({ op, ctx }: RouteKit): void {
     if (custId === null || kechengId === null) return fail(BAD_PARAMS)
     // The category fixes the kind, so a teacher has one listing of it at most.
     const row = db.prepare<ListingJoin>(`SELECT ${DETAIL_COLUMNS} ${JOIN} WHERE l.custId = ? AND l.kechengId = ?`).get(custId, kechengId)
-    return row ? ok(detailOf(row, (stored) => publicUrl(request, stored))) : fail(NO_LISTING)
+    return row ? ok(detailOf(row, (stored) => publicUrl(request, stored), heldTimes(db, row.custId, ctx.now()))) : fail(NO_LISTING)
   })
 
   op('GET', 'wx/sys/getAllKechengByCustId', ({ params }) => {
@@ -447,8 +461,10 @@ function demoCertificates(teacher: TeacherSeedRow, kind: number): Record<string,
   return demo
 }
 
-function demoRemark(teacher: TeacherSeedRow, kind: number): string {
-  return kind === LESSON ? `${teacher.jiaoling || 1}年教龄，上门授课` : '上门陪练，督促日常练习'
+/** A new listing's remark: lessons name the teaching years as they are, none as 0. */
+export function listingRemark(kechengType: number, jiaoling: unknown): string {
+  const years = Number(jiaoling)
+  return kechengType === LESSON ? `${Number.isInteger(years) && years > 0 ? years : 0}年教龄，上门授课` : '上门陪练，督促日常练习'
 }
 
 function seed(db: Db, now: number): void {
@@ -491,7 +507,7 @@ function seed(db: Db, now: number): void {
           categoryId(instrument, kind),
           kind,
           ...demoFees(teacher, kind, instrument),
-          demoRemark(teacher, kind),
+          listingRemark(kind, teacher.jiaoling),
           ...CERTIFICATES.map((field) => certificates[field]),
           now,
         )

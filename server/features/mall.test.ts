@@ -30,6 +30,7 @@ const GUZHENG = '初学古筝 163cm' // num 0, num1 6
 const DRUMS = '电子架子鼓 五鼓四镲' // num unknown, num1 4
 const BOOK = '钢琴基础教程 第一册' // no specs
 const CAPO = '吉他变调夹' // carousel pictures 2 and 4 only
+const GIFT = '乐理入门手册（赠品）' // 0 fen, no specs
 
 function cartOf(): { gouwucheId: number; custId: number; goodsId: number; smallId: number; num: number }[] {
   return db().prepare<{ gouwucheId: number; custId: number; goodsId: number; smallId: number; num: number }>('SELECT * FROM gouwuche ORDER BY gouwucheId').all()
@@ -242,6 +243,16 @@ describe('insertOrder', () => {
     const before = counts()
     const answer = await order(family, { str: str(), addressId: String(familyAddressId()) })
     expect(answer.state).toBe(false)
+    expect(counts()).toEqual(before)
+  })
+
+  it('refuses an order of goods that cost nothing, from the cart too, creating nothing', async () => {
+    expect((await addLine(family, goodsId(GIFT), 1, 2)).state).toBe(true)
+    const before = counts()
+    for (const source of ['2', '1']) {
+      const answer = await order(family, { str: choice(goodsId(GIFT), 1, 2), addressId: String(familyAddressId()), isGouwuche: source })
+      expect(answer).toMatchObject({ state: false, message: MALL_MESSAGES.free })
+    }
     expect(counts()).toEqual(before)
   })
 

@@ -37,6 +37,7 @@ export const MALL_MESSAGES = {
   address: '收货地址不存在，请重新选择',
   payType: '支付方式有误',
   source: '订单来源有误',
+  free: '赠品不能单独下单',
   added: '加入购物车成功！',
   updated: '修改成功！',
   deleted: '删除成功！',
@@ -443,6 +444,8 @@ function insertGoodsOrder(ctx: ServerContext, account: Account, params: Params, 
     const address = addressId === null ? undefined : ownAddress(db, account.custId, addressId)
     if (!address) return fail(MALL_MESSAGES.address)
     const { goods, smallId, guige, num, amount } = read.checked
+    // Nothing to pay would leave an order waiting for a payment that never comes.
+    if (amount <= 0) return fail(MALL_MESSAGES.free)
     const info = db
       .prepare(
         `INSERT INTO service_order (

@@ -7,7 +7,20 @@ import type { Params, RouteKit } from '../op'
 import type { RegionChain } from './addresses'
 import type { Feature } from './feature'
 import { listingOffer } from './listings'
-import { createLessons, dateTimeText, firstLessonOf, firstLessonStart, LESSONS_AHEAD_SQL, localMs, localTime, slotLabel } from './lessons'
+import {
+  ANSWER_WAIT_MS,
+  createLessons,
+  dateTimeText,
+  firstLessonOf,
+  firstLessonStart,
+  heldTimes,
+  isSlotHeld,
+  LESSONS_AHEAD_SQL,
+  localMs,
+  localTime,
+  slotLabel,
+} from './lessons'
+import { shownFen, yuanTextToFen } from './shared'
 
 // Service orders of every kind and the payments that settle them. An order turns paid only
 // through the provider's settlement (the sandbox stands in for it), never on the app's word.
@@ -34,8 +47,7 @@ export const ORDER_KIND = { lesson: 1, practice: 2, mall: 3, points: 4, tuning: 
 export const ORDER_STATES = ['unpaid', 'paid', 'confirmed', 'refused', 'finished', 'cancelled'] as const
 export type OrderState = (typeof ORDER_STATES)[number]
 
-/** A paid booking waits this long, from its addTime, for its teacher's answer. */
-export const ANSWER_WAIT_MS = 60 * 60 * 1000
+export { ANSWER_WAIT_MS }
 
 /** The package's label by its number of lessons, as the checkout shows it. */
 const PACKAGE_LABELS: Readonly<Record<number, string>> = { 1: '单次课程', 12: '12次课程', 30: '30次课程', 55: '55次课程' }
@@ -60,6 +72,8 @@ export const MESSAGES = {
   price: '课程价格有误，请重新选择',
   package: '课程套餐有误，请重新选择',
   slot: '该时间老师不可预约，请重新选择',
+  slotTaken: '该时间已被预约，请重新选择',
+  slotTakenRefunded: '该时间已被其他学员预约，支付款项已退回',
   region: '上课地址的省市区有误，请重新选择地址',
   address: '请选择地址!',
   stuName: '请输入学生姓名或昵称!',
@@ -172,20 +186,6 @@ export interface PaymentRow {
 
 /** What the app hands to the payment sheet: one pair per provider. */
 export type PaymentParams = { aliPay: string; orderId: number } | { wxPay: string; payId: number }
-
-// ---- money ----
-
-/** "150.0" → 15000: a yuan text of at most two decimals read digit by digit, else null. */
-export function yuanTextToFen(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
-
-/** The fee as the app shows and sends it: cut down to whole ten-fen steps. */
-function shownFen(fee: number): number {
-  return Math.floor(fee / 10) * 10
-}
 
 // ---- signatures ----
 
@@ -353,6 +353,15 @@ export function settlePayment(ctx: ServerContext, signed: SignedPayment | null):
     if (now - order.addTime > ctx.limits.unpaidOrderMs) {
       expireUnpaid(db, now - ctx.limits.unpaidOrderMs)
       return fail(MESSAGES.notUnpaid)
+    }
+    // One booking per slot: the first paid takes it; money that comes for it after goes back.
+    if (isLifeKind(order.orderType) && order.teacherId !== null && order.zhouji !== null && order.shijian !== null) {
+      if (isSlotHeld(heldTimes(db, order.teacherId, now, order.serviceOrderId), order.orderType, order.zhouji, order.shijian)) {
+        db.prepare("UPDATE payment SET state = 'refunded', settledTime = ? WHERE payId = ?").run(now, payment.payId)
+        db.prepare("UPDATE payment SET state = 'cancelled' WHERE serviceOrderId = ? AND payId <> ? AND state = 'pending'").run(payment.serviceOrderId, payment.payId)
+        db.prepare("UPDATE service_order SET state = 'cancelled' WHERE serviceOrderId = ?").run(payment.serviceOrderId)
+        return fail(MESSAGES.slotTakenRefunded)
+      }
     }
     db.prepare("UPDATE payment SET state = 'paid', settledTime = ? WHERE payId = ?").run(now, payment.payId)
     // Other payments opened for the same order can no longer take money.
@@ -528,6 +537,7 @@ function insertLessonOrder(ctx: ServerContext, account: Account, params: Params)
   const now = ctx.now()
 
   return db.transaction((): Envelope<PaymentParams> => {
+    if (isSlotHeld(heldTimes(db, offer.custId, now), orderType, zhouji, shijian)) return fail(MESSAGES.slotTaken)
     const again = db
       .prepare(
         `SELECT 1 FROM service_order

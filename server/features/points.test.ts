@@ -87,6 +87,15 @@ describe('insertGoodsJifen', () => {
     expect(redemptions()).toBe(0)
   })
 
+  it('redeems with exactly the points the goods needs, down to none, and then refuses', async () => {
+    db().prepare('UPDATE cust SET jifen = 300 WHERE custId = 1').run()
+    expect(await redeem(family, CUP)).toMatchObject({ state: true, code: '兑换成功！' })
+    expect(pointsOf()).toBe(0)
+    expect(await redeem(family, BAG)).toMatchObject({ state: false, message: POINTS_MESSAGES.tooFew })
+    expect(pointsOf()).toBe(0)
+    expect(redemptions()).toBe(1)
+  })
+
   it('two redemptions sent together spend the points once', async () => {
     // 320 points: one cup of 300 fits, two do not.
     expect(pointsOf()).toBe(320)

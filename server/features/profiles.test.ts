@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, get, signIn, testApp, visitorSignIn, type TestApp } from '../test-helpers'
-import { PRIVATE_FIELDS } from './profiles'
+import { SHOWN_TO_OTHERS } from './profiles'
 
 let t: TestApp
 let family: string
@@ -26,21 +26,27 @@ const view = (custId: number, token?: string, extra: Record<string, string> = {}
   get(t.app, 'wx/cust/getCustUserInfo', { custId: String(custId), longitude: '114.0579', latitude: '22.5431', ...extra, ...(token ? { token } : {}) })
 
 describe('an account as another account sees it', () => {
-  it('keeps identity, bank, balance and phone fields to the account itself', async () => {
+  it("gives another account only what the teacher profile shows, and nothing of a family's", async () => {
     const own = await view(TEACHER_ID, teacher)
     expect(own.state).toBe(true)
     expect(own.data).toMatchObject({ custId: TEACHER_ID, phone: DEMO.teacher, balance: 356000, jifen: 860 })
     expect(await view(TEACHER_ID, undefined)).toMatchObject({ state: false, message: '请先登录' })
-    for (const [who, token] of [['family', family], ['visitor', visitor]] as const) {
+    const viewerFields = ['distance', 's1', 's2', 's3', 'isDianzan', 'dianzanTotalNum', 'sc', 'shoucangId']
+    for (const [who, token] of [['family', family], ['visitor', visitor], ['another teacher', both]] as const) {
       const seen = await view(TEACHER_ID, token)
       expect(seen.state, who).toBe(true)
-      for (const field of PRIVATE_FIELDS) expect(seen.data, `${who} sees ${field}`).not.toHaveProperty(field)
+      expect(Object.keys(seen.data).sort(), who).toEqual([...SHOWN_TO_OTHERS, ...viewerFields].sort())
+      for (const field of ['phone', 'idCard', 'cardNo', 'balance', 'keyongBalance', 'jifen', 'sfzZm', 'zhuzhi']) expect(seen.data).not.toHaveProperty(field)
       expect(seen.data).toMatchObject({ custId: TEACHER_ID, nickName: '王静怡', biyeYuanxiao: '星海音乐学院' })
     }
-    // A family's record is as private to a teacher as a teacher's to a family.
-    const familySeen = await view(FAMILY_ID, teacher)
-    expect(JSON.stringify(familySeen.data)).not.toContain(DEMO.family)
-    expect(familySeen.data).not.toHaveProperty('zhuzhi')
+    // No screen shows a family to anyone else: its name, age, gender and district stay with it.
+    const familyRecord = db().prepare<{ nickName: string; regionName: string }>('SELECT nickName, regionName FROM cust WHERE custId = ?').get(FAMILY_ID)!
+    for (const token of [teacher, visitor, both]) {
+      const familySeen = await view(FAMILY_ID, token)
+      expect(familySeen).toMatchObject({ state: false, message: '用户不存在' })
+      expect(JSON.stringify(familySeen)).not.toContain(familyRecord.nickName)
+    }
+    expect((await view(FAMILY_ID, family)).data).toMatchObject({ custId: FAMILY_ID, phone: DEMO.family, nickName: familyRecord.nickName, regionName: familyRecord.regionName })
   })
 
   it('counts likes, followers and works, and tells the viewer its own like and follow', async () => {
@@ -49,8 +55,8 @@ describe('an account as another account sees it', () => {
     const fans = db().prepare('SELECT COUNT(*) AS n FROM shoucang WHERE teachId = ?').get(TEACHER_ID) as { n: number }
     expect(seen).toMatchObject({ s1: likes.n, dianzanTotalNum: likes.n, s2: fans.n, s3: 12, isDianzan: 1, sc: 1 })
     expect(seen.shoucangId).toEqual(expect.any(Number))
-    // The sent position is the teacher's own: no way to go.
-    expect(seen.distance).toBe(0)
+    // The sent position is the teacher's own: the distance is that to the coarse position.
+    expect(seen.distance).toBe(t.app.karsimo.limits.locationOffsetMetres / 1000)
     const stranger = (await view(PARTNER_ID, family)).data
     expect(stranger).toMatchObject({ s3: 0, isDianzan: 0, sc: 2, shoucangId: null })
     expect(stranger.distance).toBeGreaterThan(10)

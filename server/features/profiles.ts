@@ -10,7 +10,7 @@ import type { Feature } from './feature'
 import { DEFAULT_TEACHER_PICTURE } from './listings'
 import { DEMO_TEACHERS, TEACHING_GRADES } from './teachers'
 import { countWorks } from './works'
-import { publicUrl } from './shared'
+import { coarsePositionOf, publicUrl } from './shared'
 
 const SCHEMA = `
   CREATE TABLE shoucang (
@@ -24,11 +24,13 @@ const SCHEMA = `
   CREATE INDEX shoucang_teach ON shoucang(teachId);
 `
 
-/** Fields of an account that no other account is shown. */
-export const PRIVATE_FIELDS: readonly CustomerField[] = [
-  'phone', 'idCard', 'cardNo', 'kaihuhang', 'zhuzhi',
-  'balance', 'keyongBalance', 'ytx', 'wxkye', 'jifen',
-  'sfzZm', 'sfzFm', 'p1',
+/**
+ * What another account is shown of a teacher: what the teacher profile's header and "资料" read.
+ * Anything else (identity, bank, balances, phone, the other pictures) reaches only the account itself.
+ */
+export const SHOWN_TO_OTHERS: readonly CustomerField[] = [
+  'custId', 'nickName', 'nicheng', 'gender', 'age', 'avatarId', 'gerenXinxi',
+  'biyeYuanxiao', 'jiaoling', 'shanchangYueqi', 'videoUrl', 'cityName', 'regionName',
 ]
 
 /** Fields that hold a picture or video address. */
@@ -47,14 +49,20 @@ function coordinate(params: Params, name: string, limit: number): number | null 
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null
 }
 
-/** Great-circle km between two places, to the metre; null when either is unknown. */
-function kmBetween(from: { longitude: number | null; latitude: number | null }, to: { longitude: number | null; latitude: number | null }): number | null {
-  if (from.longitude === null || from.latitude === null || to.longitude === null || to.latitude === null) return null
+type Place = { longitude: number | null; latitude: number | null }
+
+/**
+ * Great-circle km from the viewer to the shown account's coarse position (never the exact one),
+ * rounded to 10 m as the lists round it; null when either place is unknown.
+ */
+function kmTo(db: Db, shown: Account, from: Place): number | null {
+  const to = coarsePositionOf(db, shown.custId)
+  if (from.longitude === null || from.latitude === null || !to) return null
   const rad = (deg: number) => (deg * Math.PI) / 180
   const dLat = rad(to.latitude - from.latitude)
   const dLng = rad(to.longitude - from.longitude)
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(from.latitude)) * Math.cos(rad(to.latitude)) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h))) * 1000) / 1000
+  return Math.round(2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h))) * 100) / 100
 }
 
 interface ViewerFields {
@@ -68,7 +76,7 @@ interface ViewerFields {
   shoucangId: number | null
 }
 
-function viewerFields(db: Db, shown: Account, viewer: Account | null, here: { longitude: number | null; latitude: number | null }): ViewerFields {
+function viewerFields(db: Db, shown: Account, viewer: Account | null, here: Place): ViewerFields {
   const likes = db.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM teacher_like WHERE teachId = ?').get(shown.custId)?.n ?? 0
   const followers = db.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM shoucang WHERE teachId = ?').get(shown.custId)?.n ?? 0
   const liked = viewer ? !!db.prepare('SELECT 1 FROM teacher_like WHERE teachId = ? AND custId = ?').get(shown.custId, viewer.custId) : false
@@ -76,7 +84,7 @@ function viewerFields(db: Db, shown: Account, viewer: Account | null, here: { lo
     ? db.prepare<{ shoucangId: number }>('SELECT shoucangId FROM shoucang WHERE custId = ? AND teachId = ?').get(viewer.custId, shown.custId)
     : undefined
   return {
-    distance: kmBetween(here, shown),
+    distance: kmTo(db, shown, here),
     s1: likes,
     s2: followers,
     s3: countWorks(db, shown.custId),
@@ -88,10 +96,10 @@ function viewerFields(db: Db, shown: Account, viewer: Account | null, here: { lo
 }
 
 /** The record that `viewer` (null: nobody signed in) is given of `shown`. */
-export function viewedRecord(db: Db, shown: Account, viewer: Account | null, here: { longitude: number | null; latitude: number | null }, publish: (stored: string) => string): Record<string, unknown> {
-  const record: Record<string, unknown> = { ...customerRecord(shown) }
+function viewedRecord(db: Db, shown: Account, viewer: Account | null, here: Place, publish: (stored: string) => string): Record<string, unknown> {
+  const full = customerRecord(shown)
   const own = viewer !== null && viewer.custId === shown.custId
-  if (!own) for (const field of PRIVATE_FIELDS) delete record[field]
+  const record: Record<string, unknown> = own ? { ...full } : Object.fromEntries(SHOWN_TO_OTHERS.map((field) => [field, full[field]]))
   for (const field of MEDIA_FIELDS) {
     const value = record[field]
     if (typeof value === 'string' && value !== '') record[field] = publish(value)
@@ -140,7 +148,8 @@ function followsOf(db: Db, custId: number): FollowRow[] {
 function register({ op, ctx }: RouteKit): void {
   const { db } = ctx
 
-  // Any signed-in account may look at another; only its own holder sees the private part.
+  // Its holder gets the whole record; any other signed-in account only a teacher's profile, since
+  // no screen shows another family.
   op(
     'GET',
     'wx/cust/getCustUserInfo',
@@ -148,7 +157,7 @@ function register({ op, ctx }: RouteKit): void {
       const custId = params.int('custId')
       if (custId === null) return fail(BAD_PARAMS)
       const shown = accountById(db, custId)
-      if (!shown) return fail('用户不存在')
+      if (!shown || (shown.custId !== account.custId && !isTeacher(db, shown.custId))) return fail('用户不存在')
       const here = { longitude: coordinate(params, 'longitude', 180), latitude: coordinate(params, 'latitude', 90) }
       return ok(viewedRecord(db, shown, account, here, (stored) => publicUrl(request, stored)))
     },

@@ -4,6 +4,22 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Params } from '../op'
 
+// ---- money: whole fen, yuan texts read digit by digit ----
+
+/** "150.0" → 15000: a yuan text of at most two decimals read digit by digit, else null. */
+export function yuanTextToFen(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+/** A fee as the app shows and sends it: cut down to whole ten-fen steps. */
+export function shownFen(fee: number): number {
+  return Math.floor(fee / 10) * 10
+}
+
+// ---- paging ----
+
 export const MAX_PAGE_SIZE = 50
 
 export interface Paging {

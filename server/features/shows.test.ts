@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BAD_PARAMS, NOT_SIGNED_IN, VISITOR_REFUSED } from '../envelope'
 import { get, signedInApp, visitorSignIn, type TestApp } from '../test-helpers'
@@ -61,6 +63,34 @@ describe('show tickets', () => {
     const answer = await get(t.app, 'wx/sys/getYanchuMenpiaoById', { yanchuMenpiaoId: '1' })
     expect(answer.data.titleUrl1).toBe('http://localhost:80/pic/demo/ticket-detail-1.svg')
     expect(answer.data.content).toContain('新年音乐会')
+  })
+})
+
+describe('the demo tickets', () => {
+  /** The words of a demo picture, as it shows them. */
+  const wordsOf = (url: string) => {
+    const svg = readFileSync(fileURLToPath(new URL(`../public${new URL(url).pathname}`, import.meta.url)), 'utf8')
+    return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+  }
+
+  it("each show the programme of their own concert", async () => {
+    const tickets = [
+      ...(await get(t.app, 'wx/sys/getAllYanchuMenpiao', { cityId: '801' })).data,
+      ...(await get(t.app, 'wx/sys/getAllYanchuMenpiao', { cityId: '802' })).data,
+    ] as { yanchuMenpiaoId: number }[]
+    const programmes = new Map<string, string>()
+    for (const { yanchuMenpiaoId } of tickets) {
+      const ticket = (await get(t.app, 'wx/sys/getYanchuMenpiaoById', { yanchuMenpiaoId: String(yanchuMenpiaoId) })).data
+      for (const url of [ticket.titleUrl1, ticket.titleUrl2].filter(Boolean) as string[]) {
+        const [caption, names] = wordsOf(url)
+        if (caption !== '演出曲目') continue
+        expect(programmes.get(url), `${ticket.title} and ${programmes.get(url)} show one programme`).toBeUndefined()
+        programmes.set(url, ticket.title)
+        // What the programme names is what the ticket's text promises.
+        for (const piece of names.split(' · ')) expect(`${ticket.title}${ticket.content}`, ticket.title).toContain(piece)
+      }
+    }
+    expect([...programmes.values()]).toEqual(expect.arrayContaining(['肖邦之夜 · 钢琴家独奏会']))
   })
 })
 

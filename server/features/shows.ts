@@ -137,13 +137,13 @@ export const DEMO_SHOWS: readonly Omit<ShowRow, 'shangwuyanchuId'>[] = [
 export const DEMO_TICKETS: readonly Omit<TicketRow, 'yanchuMenpiaoId'>[] = [
   {
     cityId: 801, title: '新年交响音乐会 · 深圳音乐厅演奏大厅', listType: `${PIC}ticket-1.svg`, top: PINNED,
-    content: '深圳交响乐团携手青年指挥家带来新年音乐会，曲目包括德沃夏克《自新大陆》与施特劳斯圆舞曲。\n平台学员凭报名信息可享团体票价，报名后客服将与您联系确认座位。',
+    content: '深圳交响乐团携手青年指挥家带来新年音乐会，曲目包括贝多芬《第七交响曲》、德沃夏克《自新大陆》与施特劳斯圆舞曲。\n平台学员凭报名信息可享团体票价，报名后客服将与您联系确认座位。',
     titleUrl1: `${PIC}ticket-detail-1.svg`, titleUrl2: `${PIC}ticket-detail-2.svg`,
   },
   {
     cityId: 801, title: '肖邦之夜 · 钢琴家独奏会', listType: `${PIC}ticket-2.svg`, top: 1,
     content: '青年钢琴家演奏肖邦夜曲、叙事曲与练习曲选段，演出后设有十五分钟的琴童交流环节。',
-    titleUrl1: `${PIC}ticket-detail-1.svg`, titleUrl2: '',
+    titleUrl1: `${PIC}ticket-detail-chopin.svg`, titleUrl2: '',
   },
   {
     cityId: 801, title: '少儿音乐剧《森林狂想曲》', listType: `${PIC}ticket-3.svg`, top: PINNED,
@@ -153,7 +153,7 @@ export const DEMO_TICKETS: readonly Omit<TicketRow, 'yanchuMenpiaoId'>[] = [
   {
     cityId: 801, title: '国风之夜 · 古筝与琵琶专场', listType: `${PIC}ticket-4.svg`, top: 1,
     content: '古筝、琵琶与笛箫合奏经典曲目《春江花月夜》《十面埋伏》等。',
-    titleUrl1: `${PIC}ticket-detail-1.svg`, titleUrl2: '',
+    titleUrl1: `${PIC}ticket-detail-guofeng.svg`, titleUrl2: '',
   },
   {
     cityId: 801, title: '周末亲子音乐会 · 南山文化中心', listType: `${PIC}ticket-5.svg`, top: 1,

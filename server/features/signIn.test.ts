@@ -325,6 +325,17 @@ describe('sessions that end', () => {
     expect(rows?.n).toBe(3)
   })
 
+  it('gives a working token on a clock set back behind the other sessions, the oldest of those making room', async () => {
+    await restart({ limits: { sessionsPerAccount: 3 } })
+    await advanceClock(t.app, DAY)
+    const later = [await signIn(t.app, DEMO.family), await signIn(t.app, DEMO.family), await signIn(t.app, DEMO.family)]
+    await advanceClock(t.app, -DAY)
+    const now = await signIn(t.app, DEMO.family)
+    expect(await signedInAs(now)).toBe(1)
+    expect(await signedInAs(later[0])).toBeNull()
+    for (const token of later.slice(1)) expect(await signedInAs(token)).toBe(1)
+  })
+
   it('lets many phones look around as the visitor without ending each other', async () => {
     await restart({ limits: { sessionsPerAccount: 2 } })
     const visitors = [await visitorSignIn(t.app), await visitorSignIn(t.app), await visitorSignIn(t.app)]

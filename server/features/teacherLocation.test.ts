@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { get, testApp, type TestApp } from '../test-helpers'
+import { DEMO, get, signIn, testApp, type TestApp } from '../test-helpers'
 import { DEMO_TEACHERS } from './teachers'
 
 // The attack the coarse positions answer: distances with two decimals from positions the caller
@@ -130,5 +130,20 @@ describe('teacher positions', () => {
     const card = (listings.data as Record<string, unknown>[]).find((r) => r.custId === custId)
     expect(card).toBeDefined()
     expect(Math.abs((card!.distance as number) - fromList)).toBeLessThanOrEqual(0.01)
+  })
+
+  it('give the profile the distance the lists give, from the same coarse position and to the same 10 m', async () => {
+    const token = await signIn(t.app, DEMO.family)
+    const viewers = [[113.95, 22.53], [114.0579, 22.5431], [113.9465, 22.5404]]
+    for (const teacher of DEMO_TEACHERS.filter((d) => d.cityId === 801).slice(0, 6)) {
+      const custId = custIdOf(teacher.phone)
+      for (const [lng, lat] of [...viewers, teacher.at]) {
+        const fromList = (await teacherList(lng, lat)).find((r) => r.custId === custId)!.distance as number
+        const profile = await get(t.app, 'wx/cust/getCustUserInfo', { custId: String(custId), longitude: String(lng), latitude: String(lat), token })
+        const distance = profile.data.distance as number
+        expect(Math.round(distance * 100) / 100).toBe(distance)
+        expect(Math.abs(distance - fromList)).toBeLessThanOrEqual(0.01)
+      }
+    }
   })
 })

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMITS } from './uploads'
-import { DEMO, multipart, signIn, testApp, type TestApp } from '../test-helpers'
+import { limitsFromEnv } from '../settings'
+import { advanceClock, DEMO, multipart, post, signIn, testApp, type TestApp } from '../test-helpers'
 
 let t: TestApp
 beforeEach(async () => {
@@ -160,6 +161,42 @@ describe('upload', () => {
     const res = await t.app.inject({ method: 'POST', url: '/back/wx/upload/uploadPic', headers: body.headers, payload: withToken })
     expect(res.statusCode).toBe(200)
     expect(res.body).toMatch(/^"[0-9a-f]{32}\.mp3"$/)
+  })
+})
+
+describe('the token of an upload', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  function uploadWith(token: string) {
+    const body = multipart({ fileName: 'pic', token }, { filename: 'a.png', type: 'image/png', content: sample('a.png') })
+    return t.app.inject({ method: 'POST', url: '/back/wx/upload/uploadPic', ...body })
+  }
+  const signedIn = async (token: string) => (await post(t.app, 'wx/cust/getUserInfo', { token })).state as boolean
+
+  it('ends by the rule of the API: the idle time set and the sandbox clock; refused once, it stays refused everywhere', async () => {
+    await t.close()
+    t = await testApp({ limits: { sessionIdleMs: limitsFromEnv({ KARSIMO_SESSION_IDLE_DAYS: '1' }).sessionIdleMs } })
+    const idle = await signIn(t.app, DEMO.family)
+    const used = await signIn(t.app, DEMO.family)
+    await advanceClock(t.app, 20 * 60 * 60 * 1000)
+    expect(await signedIn(used)).toBe(true)
+    await advanceClock(t.app, 20 * 60 * 60 * 1000)
+    expect((await uploadWith(used)).statusCode).toBe(200)
+    for (let i = 0; i < 2; i++) {
+      const res = await uploadWith(idle)
+      expect(res.statusCode).toBe(401)
+      expect(res.json()).toMatchObject({ state: false, message: '请先登录' })
+    }
+    expect(await signedIn(idle)).toBe(false)
+    expect(stored()).toHaveLength(1)
+  })
+
+  it('is refused after the default 30 days on the sandbox clock, whatever the wall clock says', async () => {
+    await t.close()
+    t = await testApp({ limits: { sessionIdleMs: limitsFromEnv({}).sessionIdleMs } })
+    const token = await signIn(t.app, DEMO.family)
+    await advanceClock(t.app, 31 * DAY)
+    expect((await uploadWith(token)).statusCode).toBe(401)
+    expect(await signedIn(token)).toBe(false)
   })
 })
 

@@ -7,13 +7,12 @@ import { basename, extname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import { fileTypeFromBuffer } from 'file-type'
-import { accountForToken, tokenOf } from '../auth'
+import { sessionAccount, tokenOf } from '../auth'
 import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { fail, NOT_SIGNED_IN } from '../envelope'
 import type { RouteKit } from '../op'
-import { createLimiter, TRY_LATER } from '../protection'
-import { isLoopbackAddress } from '../settings'
+import { countsByAddress, createLimiter, TRY_LATER } from '../protection'
 import type { Feature } from './feature'
 
 type Kind = 'picture' | 'video' | 'audio'
@@ -167,8 +166,7 @@ function register({ app, ctx }: RouteKit): void {
   const uploads = createLimiter(app, ctx, 'uploads', { max: limits.uploadsPerAddress, windowMs: limits.uploadWindowMs })
   const volume = new UploadVolume(limits.uploadBytesPerAddress, limits.uploadWindowMs)
   volumes.set(ctx, volume)
-  // Counted by address like the limiters; this machine is not counted while the sandbox is on.
-  const counted = (address: string) => !(ctx.sandbox && isLoopbackAddress(address))
+  const counted = (address: string) => countsByAddress(ctx, address)
 
   // Multipart bodies are read by this route alone: registered here, the plugin's hooks (two for
   // every request, wherever registered) run on uploads only.
@@ -208,12 +206,12 @@ function register({ app, ctx }: RouteKit): void {
       // Uploads may come without a token; one that comes must be a live sign-in. It may follow
       // the file part, so the stored file goes again when it is not.
       const token = tokenOf(sentToken, request.headers.token)
-      if (token !== '' && !accountForToken(ctx.db, token)) {
+      if (token !== '' && !sessionAccount(ctx, token)) {
         await rm(join(ctx.uploadDir, stored.name), { force: true })
         return reply.code(401).send(fail(NOT_SIGNED_IN))
       }
       // The app reads the body as a JSON text: the stored name in quotes.
-      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(stored.name))
+      return reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(stored.name))
     })
   })
 }

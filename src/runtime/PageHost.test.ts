@@ -1,5 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small pages made for the test */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { waitFor } from '@test/wait'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, onUnmounted, ref, type Ref } from 'vue'
 import { Popup } from 'vant'
@@ -72,11 +73,11 @@ describe('PageHost', () => {
     await pagePush('/pages/count/count')
     await flushPromises()
     expect(seen.popup?.value).toBe(false)
-    await vi.waitFor(() => expect(bodyPopup()?.style.display).toBe('none'))
+    await waitFor(() => expect(bodyPopup()?.style.display).toBe('none'))
     await pageBack()
     await flushPromises()
     expect(seen.popup?.value).toBe(true)
-    await vi.waitFor(() => expect(bodyPopup()?.style.display).not.toBe('none'))
+    await waitFor(() => expect(bodyPopup()?.style.display).not.toBe('none'))
   })
 
   it('keeps each live page’s own state, one route twice, and drops a closed page', async () => {
@@ -103,9 +104,9 @@ describe('PageHost', () => {
     expect(host.find('.k-tab-bar').exists()).toBe(false)
     expect(host.find('.k-system-bar-title').text()).toBe('上传原创')
     await host.find('.k-system-bar-back').trigger('click')
-    await vi.waitFor(() => expect(runtime.top?.route).toBe('pages/index/index'))
+    await waitFor(() => expect(runtime.top?.route).toBe('pages/index/index'))
     await host.findAll('.k-tab')[4].trigger('click')
-    await vi.waitFor(() => expect(runtime.top?.route).toBe('pages/me/me'))
+    await waitFor(() => expect(runtime.top?.route).toBe('pages/me/me'))
     expect(host.findAll('.k-tab')[4].attributes('aria-current')).toBe('page')
   })
 

@@ -7,7 +7,7 @@ import { handleBackPress, somethingToClose } from './backPress'
 import { reportError } from './report'
 import { readHash, readSavedStack, SAVED_STACK, type SavedPage, type SavedStack, type Stamp } from './savedStack'
 import { pageUrl } from './url'
-import type { PageRuntime } from './stack'
+import type { Move, PageRuntime } from './stack'
 
 export { readHash, type SavedPage, type SavedStack }
 
@@ -56,176 +56,202 @@ export function syncHistory(
   attempt: Attempt = (move) => move(),
   resume?: SavedStack,
 ): HistorySync {
-  const { history } = win
-  const session = resume?.session ?? Math.random().toString(36).slice(2)
+  const sync = new HistoryEntries(runtime, win, attempt, resume)
+  const stopMoves = runtime.onMove((move) => sync.follow(move))
+  const onPopState = (event: PopStateEvent) => sync.popped(event)
+  win.addEventListener('popstate', onPopState)
+  // A sheet that opens or closes on the first page puts up or takes down its guard.
+  const stopWatch = watch(somethingToClose, () => sync.keepGuard(), { flush: 'sync' })
+  return {
+    resumed: () => sync.resumed(),
+    stop() {
+      stopMoves()
+      stopWatch()
+      win.removeEventListener('popstate', onPopState)
+    },
+  }
+}
+
+/** This session's history entries, one per page of the stack, and the guard over the first. */
+class HistoryEntries {
+  private readonly history: History
+  private readonly session: string
   // Our position among the entries of this session: 0 is the first entry.
-  let pos = resume ? resume.pages.length - 1 : 0
+  private pos: number
   // The browser stands on the guard entry over `pos`.
-  let guarded = false
+  private guarded = false
   // While a reload stands the saved pages up again, the entries are already there.
-  let restoring = resume !== undefined
-  let awaiting: (() => void) | undefined
-  let chain: Promise<void> = Promise.resolve()
+  private restoring: boolean
+  private awaiting: (() => void) | undefined
+  private chain: Promise<void> = Promise.resolve()
 
-  const stamp = (n: number): Stamp => ({ karsimo: n, session })
-  const guardStamp = (n: number): Stamp => ({ karsimo: n, session, guard: true })
-  const ours = (state: unknown): Partial<Stamp> | undefined => {
+  constructor(
+    private readonly runtime: PageRuntime,
+    private readonly win: Window,
+    private readonly attempt: Attempt,
+    resume: SavedStack | undefined,
+  ) {
+    this.history = win.history
+    this.session = resume?.session ?? Math.random().toString(36).slice(2)
+    this.pos = resume ? resume.pages.length - 1 : 0
+    this.restoring = resume !== undefined
+  }
+
+  private stamp(n: number): Stamp {
+    return { karsimo: n, session: this.session }
+  }
+
+  private guardStamp(n: number): Stamp {
+    return { karsimo: n, session: this.session, guard: true }
+  }
+
+  private ours(state: unknown): Partial<Stamp> | undefined {
     const s = state as Partial<Stamp> | null
-    return s && s.session === session && typeof s.karsimo === 'number' ? s : undefined
-  }
-  const topHash = () => hashOf(runtime.top?.route ?? runtime.entry, runtime.top?.query ?? {})
-
-  function later(step: () => void | Promise<void>) {
-    chain = chain.then(step).catch((error: unknown) => reportError(error, 'history'))
+    return s && s.session === this.session && typeof s.karsimo === 'number' ? s : undefined
   }
 
-  function go(delta: number): Promise<void> {
+  private topHash(): string {
+    return hashOf(this.runtime.top?.route ?? this.runtime.entry, this.runtime.top?.query ?? {})
+  }
+
+  private later(step: () => void | Promise<void>): void {
+    this.chain = this.chain.then(step).catch((error: unknown) => reportError(error, 'history'))
+  }
+
+  private go(delta: number): Promise<void> {
     if (delta === 0) return Promise.resolve()
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer)
-        awaiting = undefined
+        this.awaiting = undefined
         resolve()
       }
       // An engine that moves without telling us must not stall the queue.
       const timer = setTimeout(done, 1000)
-      awaiting = done
-      history.go(delta)
+      this.awaiting = done
+      this.history.go(delta)
     })
   }
 
   /** Off the guard entry, before a move writes the history or once the sheet has closed. */
-  async function dropGuard(): Promise<void> {
-    if (!guarded) return
-    guarded = false
-    await go(-1)
+  private async dropGuard(): Promise<void> {
+    if (!this.guarded) return
+    this.guarded = false
+    await this.go(-1)
   }
 
   // Only the first page needs a guard: on any other, the back's own entry is made again
   // once a sheet took it.
-  function keepGuard() {
-    later(async () => {
-      const wanted = pos === 0 && somethingToClose()
-      if (wanted && !guarded) {
-        history.pushState(guardStamp(pos), '', topHash())
-        guarded = true
-      } else if (!wanted) await dropGuard()
+  keepGuard(): void {
+    this.later(async () => {
+      const wanted = this.pos === 0 && somethingToClose()
+      if (wanted && !this.guarded) {
+        this.history.pushState(this.guardStamp(this.pos), '', this.topHash())
+        this.guarded = true
+      } else if (!wanted) await this.dropGuard()
     })
   }
 
-  function save() {
-    if (!win.sessionStorage) return
-    const pages = runtime.pages().map((page) => ({ route: page.route, query: { ...page.query } }))
+  private save(): void {
+    if (!this.win.sessionStorage) return
+    const pages = this.runtime.pages().map((page) => ({ route: page.route, query: { ...page.query } }))
     try {
-      win.sessionStorage.setItem(SAVED_STACK, JSON.stringify({ session, pages } satisfies SavedStack))
+      this.win.sessionStorage.setItem(SAVED_STACK, JSON.stringify({ session: this.session, pages } satisfies SavedStack))
     } catch (error) {
       // A full or blocked session storage only costs the restore after a reload.
       reportError(error, 'saving the page stack')
     }
   }
 
-  const stopMoves = runtime.onMove((move) => {
-    if (restoring) return
+  /** A move of the stack, written into the history once the moves before it are. */
+  follow(move: Move): void {
+    if (this.restoring) return
     const url = hashOf(move.top.route, move.top.query)
+    this.later(async () => {
+      await this.dropGuard()
+      await this.write(move, url)
+      this.save()
+    })
+    this.keepGuard()
+  }
+
+  private async write(move: Move, url: string): Promise<void> {
+    const { history } = this
     switch (move.kind) {
-      case 'push':
-        later(async () => {
-          await dropGuard()
-          if (!move.fromHistory) pos += 1
-          const write = move.fromHistory ? history.replaceState : history.pushState
-          write.call(history, stamp(pos), '', url)
-          save()
-        })
+      case 'push': {
+        if (!move.fromHistory) this.pos += 1
+        const write = move.fromHistory ? history.replaceState : history.pushState
+        write.call(history, this.stamp(this.pos), '', url)
         break
+      }
       case 'redirect':
-        later(async () => {
-          await dropGuard()
-          history.replaceState(stamp(pos), '', url)
-          save()
-        })
+        history.replaceState(this.stamp(this.pos), '', url)
         break
       case 'back':
-        later(async () => {
-          await dropGuard()
-          if (!move.fromHistory) {
-            const steps = Math.min(move.delta, pos)
-            await go(-steps)
-            pos -= steps
-          }
-          history.replaceState(stamp(pos), '', url)
-          save()
-        })
+        if (!move.fromHistory) {
+          const steps = Math.min(move.delta, this.pos)
+          await this.go(-steps)
+          this.pos -= steps
+        }
+        history.replaceState(this.stamp(this.pos), '', url)
         break
       default:
         // tab, relaunch, launch: one page left, so back to the first entry; a tab page is
         // a quit page, and back there leaves.
-        later(async () => {
-          await dropGuard()
-          await go(-pos)
-          pos = 0
-          // The launch query now travels in the address of the entry page.
-          history.replaceState(stamp(0), '', move.kind === 'launch' ? `${win.location.pathname}${url}` : url)
-          save()
-        })
+        await this.go(-this.pos)
+        this.pos = 0
+        // The launch query now travels in the address of the entry page.
+        history.replaceState(this.stamp(0), '', move.kind === 'launch' ? `${this.win.location.pathname}${url}` : url)
     }
-    keepGuard()
-  })
+  }
 
-  function onPopState(event: PopStateEvent) {
-    if (awaiting) return awaiting()
-    const state = ours(event.state)
-    const wasGuarded = guarded
-    guarded = state?.guard === true
-    if (!state) return openAddress()
+  popped(event: PopStateEvent): void {
+    if (this.awaiting) return this.awaiting()
+    const state = this.ours(event.state)
+    const wasGuarded = this.guarded
+    this.guarded = state?.guard === true
+    if (!state) return this.openAddress()
     const target = state.karsimo as number
     // Off the guard onto its page's own entry, or below the page: a back.
-    const backward = target < pos || (target === pos && wasGuarded && !guarded)
+    const backward = target < this.pos || (target === this.pos && wasGuarded && !this.guarded)
     if (backward && handleBackPress()) {
       // A sheet took the back: the page stays, and so does its entry.
-      if (target < pos) history.pushState(stamp(pos), '', topHash())
-    } else if (target < pos) {
-      const delta = pos - target
-      pos = target
-      runtime.back(delta, { fromHistory: true }).catch((error: unknown) => reportError(error, 'history back'))
-    } else if (target > pos) {
+      if (target < this.pos) this.history.pushState(this.stamp(this.pos), '', this.topHash())
+    } else if (target < this.pos) {
+      const delta = this.pos - target
+      this.pos = target
+      this.runtime.back(delta, { fromHistory: true }).catch((error: unknown) => reportError(error, 'history back'))
+    } else if (target > this.pos) {
       // A closed page cannot come forward again.
-      later(() => go(pos - target))
+      this.later(() => this.go(this.pos - target))
     }
-    keepGuard()
+    this.keepGuard()
   }
 
   // An entry we did not make (an address typed in, an entry of an earlier start):
   // open what it names.
-  function openAddress() {
-    const named = readHash(win.location.hash)
-    const entry = named && runtime.routeEntry(named.route)
+  private openAddress(): void {
+    const named = readHash(this.win.location.hash)
+    const entry = named && this.runtime.routeEntry(named.route)
     if (!named || !entry) {
-      later(() => history.replaceState(stamp(pos), '', topHash()))
+      this.later(() => this.history.replaceState(this.stamp(this.pos), '', this.topHash()))
       return
     }
     const url = pageUrl(named.route, named.query)
-    pos += 1
-    history.replaceState(stamp(pos), '', hashOf(named.route, named.query))
-    attempt<unknown>(() => (entry.tab ? runtime.tabSwitch(url) : runtime.push(url, { fromHistory: true }))).catch((error: unknown) => reportError(error, 'history address'))
+    this.pos += 1
+    this.history.replaceState(this.stamp(this.pos), '', hashOf(named.route, named.query))
+    this.attempt<unknown>(() => (entry.tab ? this.runtime.tabSwitch(url) : this.runtime.push(url, { fromHistory: true }))).catch((error: unknown) =>
+      reportError(error, 'history address'),
+    )
   }
 
-  win.addEventListener('popstate', onPopState)
-  // A sheet that opens or closes on the first page puts up or takes down its guard.
-  const stopWatch = watch(somethingToClose, keepGuard, { flush: 'sync' })
-  return {
-    resumed() {
-      restoring = false
-      pos = Math.max(0, runtime.pages().length - 1)
-      // Reloaded on a guard: it stays until the guard rule has looked at the sheets again.
-      guarded = ours(history.state)?.guard === true
-      history.replaceState(guarded ? guardStamp(pos) : stamp(pos), '', topHash())
-      save()
-      keepGuard()
-    },
-    stop() {
-      stopMoves()
-      stopWatch()
-      win.removeEventListener('popstate', onPopState)
-    },
+  resumed(): void {
+    this.restoring = false
+    this.pos = Math.max(0, this.runtime.pages().length - 1)
+    // Reloaded on a guard: it stays until the guard rule has looked at the sheets again.
+    this.guarded = this.ours(this.history.state)?.guard === true
+    this.history.replaceState(this.guarded ? this.guardStamp(this.pos) : this.stamp(this.pos), '', this.topHash())
+    this.save()
+    this.keepGuard()
   }
 }

@@ -65,6 +65,24 @@ export function codeOrNull(answer: unknown): string | null {
   return code === undefined || code === null ? '' : String(code)
 }
 
+/** A field of an answer that may carry the backend's own text for the user. */
+export type AnswerTextField = 'code' | 'message' | 'msg'
+
+/** Most screens show `code` (a result such as "兑换成功！"), else `message` (an error text). */
+export const CODE_FIRST: readonly AnswerTextField[] = ['code', 'message']
+/** Some show an error text first. */
+export const MESSAGE_FIRST: readonly AnswerTextField[] = ['message', 'code']
+
+/** The backend's own text of an answer: the first field, in the screen's order, that holds one; '' when none does. */
+export function answerText(answer: unknown, order: readonly AnswerTextField[]): string {
+  if (!isObject(answer)) return ''
+  for (const field of order) {
+    const text = answer[field]
+    if (typeof text === 'string' && text !== '') return text
+  }
+  return ''
+}
+
 // ---- records sent ----
 
 /** Phone and password; `phone` is the typed text, or the visitor phone as a number. */

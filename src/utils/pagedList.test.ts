@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { TransportFailure } from '@/platform'
 import { PagedListLoader, type PageRequest } from './pagedList'
 
 const rowsOf = (page: number, count: number) => Array.from({ length: count }, (_, i) => `p${page}-${i}`)
@@ -141,5 +142,55 @@ describe('PagedListLoader', () => {
     waiting[2].answer(rowsOf(2, 4))
     await retry
     expect(loader.rows.value).toHaveLength(14)
+  })
+})
+
+describe('PagedListLoader states', () => {
+  it('goes idle while pages may follow, done after the last, and loading in between', async () => {
+    const { loader, waiting } = manualLoader()
+    expect([loader.state.value, loader.loading.value]).toEqual(['idle', true])
+    const first = loader.reload()
+    expect([loader.state.value, loader.loading.value]).toEqual(['loading', true])
+    waiting[0].answer(rowsOf(1, 10))
+    await first
+    expect([loader.state.value, loader.loading.value]).toEqual(['idle', false])
+    const last = loader.loadMore()
+    waiting[1].answer(rowsOf(2, 4))
+    await last
+    expect(loader.state.value).toBe('done')
+    await loader.loadMore()
+    expect(waiting).toHaveLength(2)
+  })
+
+  it('an empty first page is done and answered: the list may say it is empty', async () => {
+    const { loader } = loaderOver([0])
+    await loader.reload()
+    expect([loader.state.value, loader.answered.value, loader.loading.value]).toEqual(['done', true, false])
+  })
+
+  it('a first page that never came is an error, not a list that is still loading or empty', async () => {
+    const { loader, waiting } = manualLoader()
+    const shown = loader.tryReload()
+    waiting[0].fail(new TransportFailure('request:fail timeout'))
+    expect(await shown).toBe(false)
+    expect([loader.state.value, loader.answered.value, loader.loading.value]).toEqual(['error', false, false])
+    const again = loader.tryReload()
+    waiting[1].answer(rowsOf(1, 3))
+    expect(await again).toBe(true)
+    expect(loader.state.value).toBe('done')
+  })
+
+  it('lets a fault that no toast told go on', async () => {
+    const { loader, waiting } = manualLoader()
+    const first = loader.tryReload()
+    waiting[0].answer(rowsOf(1, 10))
+    await first
+    const more = loader.tryLoadMore()
+    waiting[1].fail(new TypeError('rows is not iterable'))
+    await expect(more).rejects.toThrow(TypeError)
+    const shown = loader.tryLoadMore()
+    waiting[2].fail(new TransportFailure('request:fail timeout'))
+    await expect(shown).resolves.toBeUndefined()
+    expect(loader.state.value).toBe('error')
   })
 })

@@ -1,12 +1,21 @@
 // The paging rule of the list screens (pageRequest.ts): a page of exactly 10 rows means another
 // may follow, anything less was the last one.
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { PAGE_SIZE, type PageRequest } from './pageRequest'
+import { ignoreShownFailure } from './request'
 
 export { PAGE_SIZE, type PageRequest }
 
 /** Fetches one page with the list's own parameters; no answer counts as an empty page. */
 export type PageFetcher<T> = (page: PageRequest) => Promise<readonly T[] | null | undefined>
+
+/**
+ * - `idle`: no load on its way; another page may follow (or none was asked for yet);
+ * - `loading`: a load is on its way;
+ * - `done`: the last page has come, nothing more is asked;
+ * - `error`: the last load did not come; the rows on screen stay, and the next load asks again.
+ */
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
 export class PagedListLoader<T> {
   /** The rows shown. Deeply reactive, so a screen may change a row in place (a like). */
@@ -15,11 +24,14 @@ export class PagedListLoader<T> {
   readonly pageNum = ref(1)
   /** The highest page that may exist. */
   readonly pageTotal = ref(1)
+  readonly state = ref<PagedListState>('idle')
+  /** A page has come at least once: only then can the list be empty. */
+  readonly answered = ref(false)
   /**
    * A load is in flight, or the first answer has not come yet: until an answer says the list
    * is empty, a screen shows its loading state, never its empty one.
    */
-  readonly loading = ref(true)
+  readonly loading = computed(() => this.state.value === 'loading' || (this.state.value === 'idle' && !this.answered.value))
 
   // Each first-page load starts a new generation; answers of an older one are dropped, so that
   // rows for filters that were since replaced never overwrite the newer list.
@@ -36,6 +48,25 @@ export class PagedListLoader<T> {
     return this.load(1, 'replace')
   }
 
+  /**
+   * reload() for a screen: true when the first page came, or a newer first-page load took its
+   * place; false when it did not come, and the request layer has told the user why.
+   */
+  tryReload(): Promise<boolean> {
+    return this.reload().then(
+      () => true,
+      (error: unknown) => {
+        ignoreShownFailure(error)
+        return false
+      },
+    )
+  }
+
+  /** loadMore() for a screen: a page that did not come has been told by the request layer. */
+  tryLoadMore(): Promise<void> {
+    return this.loadMore().catch(ignoreShownFailure)
+  }
+
   /** Next-page load: asks nothing once the last page has come, or while a load is in flight. */
   loadMore(): Promise<void> {
     // A page asked for while another is on its way would be counted from a stale total.
@@ -47,13 +78,13 @@ export class PagedListLoader<T> {
 
   private async load(pageNum: number, mode: 'replace' | 'append'): Promise<void> {
     const generation = mode === 'replace' ? ++this.generation : this.generation
-    this.loading.value = true
+    this.state.value = 'loading'
     let page: readonly T[] | null | undefined
     try {
       page = await this.fetchPage({ pageNum, pageSize: PAGE_SIZE })
     } catch (error) {
       if (generation === this.generation) {
-        this.loading.value = false
+        this.state.value = 'error'
         // The page did not come: the next arrival at the bottom asks for it again.
         if (mode === 'append') this.pageNum.value = pageNum - 1
         else {
@@ -65,9 +96,10 @@ export class PagedListLoader<T> {
       throw error
     }
     if (generation !== this.generation) return
-    this.loading.value = false
     const rows = page ?? []
     this.pageTotal.value = rows.length === PAGE_SIZE ? pageNum + 1 : pageNum
+    this.state.value = this.pageTotal.value > pageNum ? 'idle' : 'done'
+    this.answered.value = true
     this.rows.value = mode === 'replace' ? [...rows] : [...this.rows.value, ...rows]
     this.shownPaging = { pageNum, pageTotal: this.pageTotal.value }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ceilYuanTextToFen, fenSum, fenTimes, readFen, splitYuanText, toFloatValue, yuanTextToFen } from './price'
+import { ceilYuanTextToFen, fenSum, fenTimes, readFen, splitYuanText, toFloatValue, wholeYuan, yuanTextOrZero, yuanTextToFen } from './price'
 
 describe('toFloatValue', () => {
   it.each<[unknown, unknown]>([
@@ -136,5 +136,31 @@ describe('ceilYuanTextToFen', () => {
     [undefined, null],
   ])('reads %j as %j fen, rounding any remainder past the fen up', (text, fen) => {
     expect(ceilYuanTextToFen(text)).toBe(fen)
+  })
+})
+
+describe('yuanTextOrZero', () => {
+  it.each<[unknown, string]>([
+    [12345, '123.4'],
+    ['356000', '3560.0'],
+    ['12.34', '12.34'],
+    [0, '0.0'],
+    [undefined, '0.0'],
+    [null, '0.0'],
+    [{ fen: 100 }, '0.0'],
+    ['abc', '0.0'],
+    [Number.NaN, '0.0'],
+  ])('%j gives %j', (amount, shown) => {
+    expect(yuanTextOrZero(amount)).toBe(shown)
+  })
+})
+
+describe('wholeYuan', () => {
+  it.each([
+    [12050, 120],
+    [99, 0],
+    [100, 1],
+  ])('%i fen hold %i whole yuan', (fen, yuan) => {
+    expect(wholeYuan(fen)).toBe(yuan)
   })
 })

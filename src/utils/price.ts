@@ -16,6 +16,35 @@ export function toFloatValue(amount: unknown): unknown {
   return text.includes('.') ? text : `${text}.0`
 }
 
+const READS_AS_YUAN = /^-?\d+(\.\d+)?$/
+
+/** Fen as a `YuanText`; an absent amount, or one that does not read as money, is "0.0", never "NaN". */
+export function yuanTextOrZero(amount: unknown): string {
+  if (typeof amount !== 'number' && typeof amount !== 'string') return '0.0'
+  const text = String(toFloatValue(amount)).trim()
+  return READS_AS_YUAN.test(text) ? text : '0.0'
+}
+
+/** Whole fen as a plain yuan number without trailing zeros: 15000 → "150", 11880 → "118.8". */
+export function fenToPlainYuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  const whole = Math.floor(abs / 100)
+  const cents = String(abs % 100).padStart(2, '0').replace(/0+$/, '')
+  return `${sign}${whole}${cents ? `.${cents}` : ''}`
+}
+
+/** The whole yuan in an amount of fen, the rest cut off: 12050 → 120. */
+export function wholeYuan(fen: number): number {
+  return Math.floor(fen / 100)
+}
+
+/** The fen of the whole yuan a yuan text begins with ("123.4" gives 12300); 0 when it begins with none. */
+export function wholeYuanFen(text: string): number {
+  const whole = /^\d+/.exec(text.trim())
+  return whole ? fenTimes(Number(whole[0]), 100) : 0
+}
+
 function readsAsZero(amount: unknown): boolean {
   if (typeof amount === 'number') return amount === 0
   if (typeof amount === 'string') return amount.trim() === '' || Number(amount.trim()) === 0

@@ -3,6 +3,7 @@ import { createServer } from 'node:http'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { waitFor } from '@test/wait'
 import { installPlatform, OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '@/platform'
 import { fetchEarly } from '@/platform/browser/earlyFetch'
 import { createBrowserHttp } from '@/platform/browser/http'
@@ -223,9 +224,7 @@ describe('the kept sign-in sent by the first script', () => {
     if (token !== undefined) items.set('token', JSON.stringify(token))
     if (account !== null) fake.secure.seed({ user: account })
   }
-  const arrived = async (count: number) => {
-    for (let i = 0; i < 100 && seen.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 5))
-  }
+  const arrived = (count: number) => waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(count))
 
   it("is taken up by the silent sign-in's exchange, which then goes out no more", async () => {
     kept('tk-1')

@@ -2,7 +2,7 @@
 // one-way like.
 import { platform } from '@/platform'
 import { api } from '@/utils/api'
-import { asEnvelope, isStateTrue, type Id, type LikeFlag } from '@/utils/apiTypes'
+import { answerText, asEnvelope, isStateTrue, MESSAGE_FIRST, type Id, type LikeFlag } from '@/utils/apiTypes'
 import { withLoading } from '@/utils/loading'
 
 /** The fields of a teacher's view that a like reads and changes. */
@@ -43,7 +43,7 @@ export async function likeTeacher(teacher: LikeableTeacher, onLiked?: () => void
       feedback.toast({ title: '点赞成功!' })
       return true
     }
-    const text = answer.message || answer.code
+    const text = answerText(answer, MESSAGE_FIRST)
     if (text) feedback.toast({ title: text })
     return false
   })

@@ -8,7 +8,6 @@ import {
   confirmCheck,
   createBookingState,
   feesOf,
-  fenToPlainYuan,
   selectTime,
   shownLevels,
   slotTableFor,
@@ -16,6 +15,7 @@ import {
   weekdayIndex,
   type BookingState,
 } from './booking'
+import { fenToPlainYuan } from '@/utils/price'
 
 const codes = (text: string) => text.split('').join(',')
 

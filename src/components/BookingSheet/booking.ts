@@ -3,7 +3,7 @@
 // keep a BookingState and change it only through these functions.
 import { reactive } from 'vue'
 import type { Id } from '@/utils/apiTypes'
-import { fenTimes, toFloatValue, yuanTextToFen } from '@/utils/price'
+import { fenTimes, fenToPlainYuan, toFloatValue, yuanTextToFen } from '@/utils/price'
 
 // ---- slot tables ----
 
@@ -235,15 +235,6 @@ export function chosenFee(state: BookingState): string | null {
 function chosenSlot(state: BookingState): SlotRow | null {
   const row = state.timeList[state.chooseTimeIndex]
   return state.chooseTimeIndex >= 0 && isOffered(row) ? row : null
-}
-
-/** Whole fen as a plain yuan number without trailing zeros: 15000 → "150", 11880 → "118.8". */
-export function fenToPlainYuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  const whole = Math.floor(abs / 100)
-  const cents = String(abs % 100).padStart(2, '0').replace(/0+$/, '')
-  return `${sign}${whole}${cents ? `.${cents}` : ''}`
 }
 
 /** The amount of the total: nums times the chosen level's fee, counted in fen. */

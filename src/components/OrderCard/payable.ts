@@ -1,7 +1,7 @@
 // Orders the list offers to pay ("立即支付"): which they are, the amount typed for one against
 // its own, and the pay data that opens the WeChat Pay sheet for it.
 import type { Id, ServiceOrder } from '@/utils/apiTypes'
-import { chinaDay } from '@/utils/chinaDay'
+import { chinaTime } from '@/utils/chinaTime'
 import { readFen, toFloatValue, yuanTextToFen } from '@/utils/price'
 
 /** `orderState` of an order that can be paid on the day of its orderTime. */
@@ -21,7 +21,7 @@ function leadingDate(text: unknown): [number, number, number] | null {
 export function isPayable(order: Pick<ServiceOrder, 'orderState' | 'orderTime'>, now: number): boolean {
   if (Number(order.orderState) !== PAYABLE_STATE) return false
   const date = leadingDate(order.orderTime)
-  const today = chinaDay(now)
+  const today = chinaTime(now)
   return date !== null && date[0] === today.year && date[1] === today.month && date[2] === today.day
 }
 

@@ -1,33 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { countdownText, parseLocalDateTime, useWaitCountdowns, waitLeftMs } from './waitCountdown'
+import { chinaMs, dateTimeText } from '@/utils/chinaTime'
+import { countdownText, useWaitCountdowns, waitLeftMs } from './waitCountdown'
 
-// A fixed "now": 2 September 2024, 10:00:00 local time.
-const NOW = new Date(2024, 8, 2, 10, 0, 0).getTime()
+// Far from China, so that every time below is read as China's and never as the phone's.
+vi.hoisted(() => {
+  process.env.TZ = 'America/Los_Angeles'
+})
 
-/** The addTime text of a booking whose hour ends `ms` after NOW. */
+// A fixed "now": 2 September 2024, 10:00:00 China time.
+const NOW = chinaMs(2024, 9, 2, 10, 0, 0)
+
+/** The addTime text (China time, as the backend writes it) of a booking whose hour ends `ms` after NOW. */
 function madeFor(ms: number): string {
-  const d = new Date(NOW + ms - 3_600_000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return dateTimeText(NOW + ms - 3_600_000)
 }
 
 describe('reading the wait', () => {
-  it.each([
-    ['2024-09-02 09:15:00', new Date(2024, 8, 2, 9, 15).getTime()],
-    ['2024-9-2 9:05:07', new Date(2024, 8, 2, 9, 5, 7).getTime()],
-    ['2024-09-02', new Date(2024, 8, 2).getTime()],
-    ['2024-02-30 10:00:00', null],
-    ['02/09/2024', null],
-    ['', null],
-  ])('reads %s on the local calendar', (text, ms) => {
-    expect(parseLocalDateTime(text)).toBe(ms)
-  })
-
   it('leaves nothing of an unreadable or long past addTime, and at most the hour', () => {
     expect(waitLeftMs('bad', NOW)).toBe(0)
     expect(waitLeftMs(madeFor(-5_000), NOW)).toBe(0)
     expect(waitLeftMs(madeFor(3_600_000), NOW)).toBe(3_600_000)
+    // Made 9:30 in China, half an hour before NOW: half an hour left, on a phone in any zone.
+    expect(waitLeftMs('2024-09-02 09:30:00', NOW)).toBe(30 * 60_000)
   })
 
   it.each([

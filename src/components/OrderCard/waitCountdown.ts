@@ -1,27 +1,16 @@
 // The one-hour wait of a booking for its teacher's answer, as the order list and the teacher's
-// confirmation count it down: from the booking's addTime, one tick a second, until "00:00:00".
+// confirmation count it down: from the booking's addTime (China time), one tick a second, until "00:00:00".
 import { usePageTimers } from '@/runtime'
+import { parseChinaDateTime } from '@/utils/chinaTime'
 
 /** A booking waits this long for its teacher's answer. */
 export const ANSWER_WAIT_MS = 60 * 60 * 1000
 export const TICK_MS = 1000
 export const COUNTDOWN_DONE = '00:00:00'
 
-/** "2024-09-02 09:15:00" (leading zeros optional, time optional) as a moment of the local day; null when it is not one. */
-export function parseLocalDateTime(text: unknown): number | null {
-  if (typeof text !== 'string') return null
-  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text)
-  if (!match) return null
-  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
-  const date = new Date(year, month - 1, day, hour, minute, second)
-  // 2024-02-30 is no day: the Date would have rolled into March.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
-  return date.getTime()
-}
-
 /** What is left of the wait at `now`, never below 0; an unreadable addTime has nothing left. */
 export function waitLeftMs(addTime: unknown, now: number): number {
-  const made = parseLocalDateTime(addTime)
+  const made = parseChinaDateTime(addTime)
   return made === null ? 0 : Math.max(0, made + ANSWER_WAIT_MS - now)
 }
 

@@ -26,10 +26,3 @@ export function signUpRefusal(form: SignUpForm): string | null {
   if (form.xingming === '') return '请您输入姓名!'
   return null
 }
-
-/** The backend's own text of a reply: `code`, else `message`. */
-export function replyText(answer: { code?: unknown; message?: unknown }): string {
-  const code = typeof answer.code === 'string' ? answer.code : ''
-  if (code !== '') return code
-  return typeof answer.message === 'string' ? answer.message : ''
-}

@@ -3,10 +3,10 @@
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { ignoreRefusedMove, pageBack, usePageTimers } from '@/runtime'
-import type { ApiEnvelope } from '@/utils/apiTypes'
+import { answerText, CODE_FIRST, type ApiEnvelope } from '@/utils/apiTypes'
 import { useSubmitLock } from '@/utils/pageRules'
 import { ignoreShownFailure } from '@/utils/request'
-import { emptySignUp, replyText, signUpRefusal, SIGN_UP_OK, type SignUpForm } from './signUp'
+import { emptySignUp, signUpRefusal, SIGN_UP_OK, type SignUpForm } from './signUp'
 
 const REPLY_TOAST_MS = 1000
 const BACK_AFTER_MS = 1000
@@ -46,7 +46,7 @@ export function useSignUp(options: SignUpOptions) {
       sending = true
       const answer = await options.send({ ...form })
       feedback.hideLoading()
-      const text = replyText(answer)
+      const text = answerText(answer, CODE_FIRST)
       if (text) feedback.toast({ title: text, duration: REPLY_TOAST_MS, mask: true })
       if (options.closeOnReply) show.value = false
       if (answer.code === SIGN_UP_OK) timers.later(() => pageBack().catch(ignoreRefusedMove), BACK_AFTER_MS)

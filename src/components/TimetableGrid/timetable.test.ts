@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ScheduledLesson } from '@/utils/apiTypes'
+import { chinaMs } from '@/utils/chinaTime'
 import { lessonStart, markDays, monthLayout, shownState, stepMonth, unmarkedDays } from './timetable'
+
+// Far from China, so that every time below is read as China's and never as the phone's.
+vi.hoisted(() => {
+  process.env.TZ = 'America/Los_Angeles'
+})
 
 describe('monthLayout', () => {
   it.each([
@@ -54,8 +60,8 @@ describe('markDays', () => {
 })
 
 describe('the "开始上课" rule', () => {
-  // Monday 2 September 2024, 9:15 local time.
-  const start = new Date(2024, 8, 2, 9, 15).getTime()
+  // Monday 2 September 2024, 9:15 China time.
+  const start = chinaMs(2024, 9, 2, 9, 15)
   const HOUR = 3_600_000
   const lesson = (patch: Partial<ScheduledLesson> = {}): ScheduledLesson => ({
     kechengbiaoId: 7,
@@ -68,7 +74,7 @@ describe('the "开始上课" rule', () => {
 
   it('reads the start from the date and the slot, hours of one or two digits', () => {
     expect(lessonStart(lesson())).toBe(start)
-    expect(lessonStart(lesson({ kechengbiaoTime: '2024-9-2 00:00:00', shijianWeek: '21:15-22:00' }))).toBe(new Date(2024, 8, 2, 21, 15).getTime())
+    expect(lessonStart(lesson({ kechengbiaoTime: '2024-9-2 00:00:00', shijianWeek: '21:15-22:00' }))).toBe(chinaMs(2024, 9, 2, 21, 15))
     expect(lessonStart(lesson({ shijianWeek: '' }))).toBeNull()
   })
 

@@ -1,7 +1,8 @@
 // The monthly timetable's rules: the grid of a month, which days hold lessons, the month
-// arrows and their bounds, and when a lesson offers its teacher "开始上课". Dates are the
-// phone's local calendar, built from numbers, never parsed from text by Date.
+// arrows and their bounds, and when a lesson offers its teacher "开始上课". Lessons are on
+// China's calendar and clock (./chinaTime), whatever the phone's zone.
 import type { Id, ScheduledLesson } from '@/utils/apiTypes'
+import { chinaMs, daysInMonth, weekdayOf } from '@/utils/chinaTime'
 
 export interface YearMonth {
   year: number
@@ -41,14 +42,9 @@ export interface MonthLayout extends YearMonth {
   dataList: DayCell[]
 }
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate()
-}
-
 /** The weekday of the 1st: Monday 1 to Saturday 6, Sunday 7. */
 export function weekdayOfFirst(year: number, month: number): number {
-  const day = new Date(year, month - 1, 1).getDay()
-  return day === 0 ? 7 : day
+  return weekdayOf(year, month, 1)
 }
 
 export function previousMonthNumber(month: number): number {
@@ -114,13 +110,13 @@ export function dayParam(year: number, month: number, day: number): string {
   return `${year}-${month}-${day}`
 }
 
-/** The lesson's start: its date at the hour `shijianWeek` gives before its "-", local time; null when unreadable. */
+/** The lesson's start: its date at the hour `shijianWeek` gives before its "-", China time; null when unreadable. */
 export function lessonStart(lesson: Pick<ScheduledLesson, 'kechengbiaoTime' | 'shijianWeek'>): number | null {
   const date = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(lesson.kechengbiaoTime ?? ''))
   const time = /^\s*(\d{1,2}):(\d{1,2})/.exec(String(lesson.shijianWeek ?? '').split('-')[0] ?? '')
   if (!date || !time) return null
   const [year, month, day] = date.slice(1).map(Number)
-  return new Date(year, month - 1, day, Number(time[1]), Number(time[2]), 0).getTime()
+  return chinaMs(year, month, day, Number(time[1]), Number(time[2]))
 }
 
 /**

@@ -32,6 +32,43 @@ export interface FilterEntry {
   label?: string
 }
 
+export type HeadKey = ChoiceField | 'fee'
+
+/** The bar's six heads, in their order. */
+export const HEADS: readonly { key: HeadKey; name: string }[] = [
+  { key: 'starNum', name: '星级' },
+  { key: 'gender', name: '性别' },
+  { key: 'kechengId', name: '乐器' },
+  { key: 'jiaoling', name: '教龄' },
+  { key: 'fee', name: '课费' },
+  { key: 'distanceNum', name: '距离' },
+]
+
+/** The entries of every panel but the instruments', which the backend lists. */
+export const FIXED_ENTRIES: Partial<Record<ChoiceField, FilterEntry[]>> = {
+  starNum: [
+    { text: '全部', value: '' },
+    { text: '一星', value: 1 },
+    { text: '二星', value: 2 },
+    { text: '三星', value: 3 },
+    { text: '四星', value: 4 },
+    { text: '五星', value: 5 },
+  ],
+  gender: [
+    { text: '全部', value: -1 },
+    { text: '男', value: 1 },
+    { text: '女', value: 2 },
+  ],
+  jiaoling: [{ text: '全部', value: -1 }, ...Array.from({ length: 51 }, (_, years) => ({ text: `${years}年`, value: years }))],
+  distanceNum: [
+    { text: '距离由近到远', value: 1, label: '近到远' },
+    { text: '距离由远到近', value: 2, label: '远到近' },
+  ],
+}
+
+export const FEE_HEAD = HEADS.findIndex((h) => h.key === 'fee')
+export const INSTRUMENT_HEAD = HEADS.findIndex((h) => h.key === 'kechengId')
+
 export function startValues(): FilterValues {
   return { starNum: '', gender: '', kechengId: '', jiaoling: '', teachFee: '', teachFees: '', distanceNum: 1 }
 }

@@ -3,7 +3,7 @@
 // the order of the uploads and the record sent.
 import type { CustomerRecord, Id, RegionFields, RuzhuInfo } from '@/utils/apiTypes'
 import { MEDIA_LIMITS, type MediaKind } from '@/components/ApplicationMedia/media'
-import { yuanTextToFen } from '@/utils/price'
+import { wholeYuan, yuanTextToFen } from '@/utils/price'
 
 /** CourseKind of the application: 1 teacher, 2 practice partner, 3 both (only from a prefilled record). */
 export type Kind = MediaKind
@@ -254,7 +254,7 @@ export function prefillFrom(record: CustomerRecord, choices: { teacher: readonly
   }
   for (const field of FEE_FIELDS) {
     const fen = wholeFen(record[field])
-    if (fen !== null) prefill.fees[field] = { shown: wholeNumberText(String(Math.floor(fen / 100)), 5), fen }
+    if (fen !== null) prefill.fees[field] = { shown: wholeNumberText(String(wholeYuan(fen)), 5), fen }
   }
   if (present(record.age)) prefill.age = wholeNumberText(String(record.age), 2)
   for (const list of Object.keys(LIST_SOURCES) as ListField[]) {

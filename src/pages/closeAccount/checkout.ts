@@ -16,6 +16,15 @@ export const PACKAGES: Record<number, { label: string; code: number }> = {
 /** The booking as the checkout shows it, with the package's label and the typed student name. */
 export type Goods = Partial<BookingSelection> & { numName?: string; stuName: string }
 
+/** The first check the order fails, as its toast; null when it may be sent. */
+export function orderRefusal(order: { agreed: boolean; address: AddressRecord | null | undefined; stuName: string | undefined }): string | null {
+  if (!order.agreed) return '请先同意协议条款!'
+  if (!order.address) return '请选择地址!'
+  // A name of blanks is no name: the backend would refuse it only after the tap.
+  if (!order.stuName || order.stuName.trim() === '') return '请输入学生姓名或昵称!'
+  return null
+}
+
 /** The per-lesson fee, rounded up to the fen, times the lessons; "0.0" when either is unreadable. */
 export function totalOf(booking: Partial<BookingSelection>): string {
   const fen = ceilYuanTextToFen(booking.price)

@@ -3,13 +3,19 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { mountPage, resetRuntime } from '@test/mountPage'
 import { THEME } from '@/styles/theme'
 import type { TeacherBooking } from '@/utils/apiTypes'
+import { chinaMs } from '@/utils/chinaTime'
 import ConfirmCourse from './confirmCourse.vue'
+
+// Far from China, so that every time below is read as China's and never as the phone's.
+vi.hoisted(() => {
+  process.env.TZ = 'America/Los_Angeles'
+})
 
 const LIST = 'wx/cust/getQuerenKecheng'
 const ACCEPT = 'wx/cust/updatequerenKecheng'
 const REFUSE = 'wx/cust/cancelQuerenKecheng'
-// 2 September 2024, 10:00:00 local time.
-const NOW = new Date(2024, 8, 2, 10, 0, 0)
+// 2 September 2024, 10:00:00 China time; the addTimes below are China's too.
+const NOW = chinaMs(2024, 9, 2, 10, 0, 0)
 
 function booking(id: number, stateName: string, patch: Partial<TeacherBooking> = {}): TeacherBooking {
   return {

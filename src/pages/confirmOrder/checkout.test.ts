@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { prepareSettlement, shownAddressText } from './checkout'
+import { orderRefusal, prepareSettlement, shownAddressText } from './checkout'
 
 describe('goods checkout rules', () => {
   it('adds the line totals in fen before turning them into yuan', () => {
@@ -25,5 +25,16 @@ describe('goods checkout rules', () => {
   it('an address of the book runs its region names and detail together', () => {
     const record = { addressId: 9, custId: 1, name: 'a', phone: 'b', detail: '福华三路', molen: 0, provinceId: 800, provinceName: '广东省', cityId: 801, cityName: '深圳市', regionId: 80101, regionName: '福田区' }
     expect(shownAddressText(record)).toBe('广东省深圳市福田区福华三路')
+  })
+})
+
+describe('the goods order checks, in their order', () => {
+  const basis = { isGouwuche: '1', str: '5' }
+  it.each([
+    [{ address: null, basis: null }, '请先选择地址!'],
+    [{ address: { addressId: 3 }, basis: null }, '数据加载失败，请重试!'],
+    [{ address: { addressId: 3 }, basis }, null],
+  ])('%j is refused with %j', (order, refusal) => {
+    expect(orderRefusal(order)).toBe(refusal)
   })
 })

@@ -33,6 +33,14 @@ function hasId(id: unknown): id is Id {
 }
 
 /** Lines of 999 and 500 fen come to 14.9: added in fen, then turned into yuan once. */
+/** The first check the order fails, as its toast; null when it may be sent. */
+export function orderRefusal(order: { address: SettlementAddress | null | undefined; basis: object | null }): string | null {
+  if (!order.address) return '请先选择地址!'
+  // Only a settlement that came gives the order its basis.
+  if (!order.basis) return '数据加载失败，请重试!'
+  return null
+}
+
 export function prepareSettlement(info: SettlementInfo | null): ShownSettlement {
   const goods = info?.goods ?? []
   const total = fenSum(goods.map((line) => readFen(line.heji) ?? 0))

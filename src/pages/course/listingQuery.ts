@@ -1,4 +1,5 @@
-// The query of one page of the course listings, from the screen's state.
+// The query of one page of the course listings, from the screen's state, and what opening one
+// of them asks first.
 import { weekdayNumber } from '@/components/BookingSheet/booking'
 import type { ListingFilters } from '@/components/ListingFilterBar/listingFilters'
 import type { CourseListingQuery, Id } from '@/utils/apiTypes'
@@ -38,4 +39,9 @@ export function buildListingQuery(page: PageRequest, input: ListingQueryInput): 
     latitude: input.position.latitude,
     nickName: input.nickName,
   }
+}
+
+/** A listing opens for a chosen weekday only: the refusal's toast, or null. */
+export function openListingRefusal(weekday: number): string | null {
+  return weekday < 0 ? '请选择星期后再继续操作!' : null
 }

@@ -8,7 +8,6 @@ import type { CourseListing, CourseListingQuery } from '@/utils/apiTypes'
 import { ListedChoice } from '@/utils/listedChoice'
 import { withLoading } from '@/utils/loading'
 import { PagedListLoader, type PageRequest } from '@/utils/pagedList'
-import { ignoreShownFailure } from '@/utils/request'
 
 /** The screen's choices that a failed load undoes: `read` gives a copy, `restore` puts one back. */
 export interface ListChoices<T> {
@@ -21,8 +20,6 @@ export function useListings<T>(queryOf: (page: PageRequest) => CourseListingQuer
     const rows = await api.getKechengfabuInfo<CourseListing>(queryOf(page))
     return withLoading('加载中', () => (Array.isArray(rows) ? [...rows] : []), { mask: false })
   })
-  /** A first page has come at least once: only then can the list be empty. */
-  const loaded = ref(false)
   /** The last first page did not come and nothing is shown: the screen offers "重试". */
   const failed = ref(false)
   const listed = choices && new ListedChoice(choices.read())
@@ -30,8 +27,7 @@ export function useListings<T>(queryOf: (page: PageRequest) => CourseListingQuer
   /** True when the first page came. */
   async function reload(): Promise<boolean> {
     const settle = choices && listed?.start(choices.read())
-    const came = (await list.reload().then(() => true).catch(ignoreShownFailure)) === true
-    if (came) loaded.value = true
+    const came = await list.tryReload()
     failed.value = !came && list.rows.value.length === 0
     const back = settle?.(came)
     if (back !== undefined) choices?.restore(back)
@@ -46,13 +42,11 @@ export function useListings<T>(queryOf: (page: PageRequest) => CourseListingQuer
     }
   })
 
-  onReachBottom(() => {
-    list.loadMore().catch(ignoreShownFailure)
-  })
+  onReachBottom(() => list.tryLoadMore())
 
   return {
     listings: list.rows,
-    isEmpty: computed(() => loaded.value && list.rows.value.length === 0),
+    isEmpty: computed(() => list.answered.value && list.rows.value.length === 0),
     failed,
     reload,
   }

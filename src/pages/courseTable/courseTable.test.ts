@@ -3,8 +3,14 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { mountPage, resetRuntime } from '@test/mountPage'
 import { THEME } from '@/styles/theme'
 import type { ScheduledLesson } from '@/utils/apiTypes'
+import { chinaMs } from '@/utils/chinaTime'
 import { USER_INFO } from '@/utils/storageKeys'
 import CourseTable from './courseTable.vue'
+
+// Far from China, so that every time below is read as China's and never as the phone's.
+vi.hoisted(() => {
+  process.env.TZ = 'America/Los_Angeles'
+})
 
 const MONTH = 'wx/biz/getAllKecheng'
 const DAY = 'wx/biz/getKechengByDay'
@@ -51,7 +57,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function table(now: Date) {
+async function table(now: number) {
   vi.setSystemTime(now)
   const view = await mountPage(CourseTable, { attachTo: document.body })
   const button = (name: string | RegExp) => {
@@ -72,7 +78,7 @@ async function table(now: Date) {
 describe('the month shown', () => {
   it('opens on the current month with its lessons marked, the fillers first', async () => {
     monthLessons['2024-9'] = [lesson(1, '2024-09-02 09:15:00', '9:15-10:00'), lesson(2, '2024-09-02 19:00:00', '19:00-19:45'), lesson(3, '2024-09-30 08:30:00', '8:30-9:15')]
-    const { view, title, months } = await table(new Date(2024, 8, 10, 10, 0))
+    const { view, title, months } = await table(chinaMs(2024, 9, 10, 10, 0))
     expect(title()).toBe('2024年9月')
     expect(months()).toEqual(['2024-9'])
     expect(view.wrapper.findAll('.tt-filler').map((c) => c.text())).toEqual(['25', '26', '27', '28', '29', '30', '31'])
@@ -81,8 +87,15 @@ describe('the month shown', () => {
     expect(fake.feedback.loadingChanges()).toEqual([{ kind: 'showLoading', title: '加载中...', mask: true }, { kind: 'hideLoading' }])
   })
 
+  it("opens on China's month when the phone's own day is still in the month before", async () => {
+    // 1 October, 8:00 in China is 30 September, 17:00 in Los Angeles.
+    const { title, months } = await table(chinaMs(2024, 10, 1, 8, 0))
+    expect(title()).toBe('2024年10月')
+    expect(months()).toEqual(['2024-10'])
+  })
+
   it('in January names December on the left and leads into the year before; in December the other way round', async () => {
-    const { button, tap, title, months } = await table(new Date(2024, 0, 15))
+    const { button, tap, title, months } = await table(chinaMs(2024, 1, 15))
     expect(button(/^上个月/).text()).toBe('12月')
     await tap(/^上个月/)
     expect(title()).toBe('2023年12月')
@@ -93,20 +106,20 @@ describe('the month shown', () => {
   })
 
   it('goes no further back than January 2023 nor on past January 2099', async () => {
-    const early = await table(new Date(2023, 0, 20))
+    const early = await table(chinaMs(2023, 1, 20))
     await early.tap(/^上个月/)
     expect(early.title()).toBe('2023年1月')
     expect(early.months()).toEqual(['2023-1'])
     early.view.wrapper.unmount()
     fake.http.requests.length = 0
-    const late = await table(new Date(2099, 0, 3))
+    const late = await table(chinaMs(2099, 1, 3))
     await late.tap(/^下个月/)
     expect(late.title()).toBe('2099年1月')
     expect(late.months()).toEqual(['2099-1'])
   })
 
   it('builds the month chosen in the picker', async () => {
-    const { view, title, months } = await table(new Date(2024, 8, 10))
+    const { view, title, months } = await table(chinaMs(2024, 9, 10))
     await (view.wrapper.vm as unknown as { changeData(v: { selectedValues: string[] }): Promise<void> }).changeData({ selectedValues: ['2025', '03'] })
     await view.settle()
     expect(title()).toBe('2025年3月')
@@ -125,7 +138,7 @@ describe('a day and its lessons', () => {
   })
 
   it('opens the day with its lines, "开始上课" for the teacher 11 hours ahead', async () => {
-    const { tap, popup } = await table(new Date(2024, 8, 1, 22, 15))
+    const { tap, popup } = await table(chinaMs(2024, 9, 1, 22, 15))
     await tap('9月2日 有课')
     expect(fake.http.requests.filter((r) => r.path === DAY).map((r) => r.params.day)).toEqual(['2024-9-2'])
     expect(popup()?.textContent).toContain('9:15-10:00 钢琴（小明）')
@@ -134,8 +147,8 @@ describe('a day and its lessons', () => {
   })
 
   it.each([
-    ['the teacher 13 hours ahead', 2, new Date(2024, 8, 1, 20, 15), '请假'],
-    ['the family 11 hours ahead', 1, new Date(2024, 8, 1, 22, 15), '请假'],
+    ['the teacher 13 hours ahead', 2, chinaMs(2024, 9, 1, 20, 15), '请假'],
+    ['the family 11 hours ahead', 1, chinaMs(2024, 9, 1, 22, 15), '请假'],
   ])('shows "请假" to %s', async (_case, custId, now, shown) => {
     fake.storage.set(USER_INFO, { custId })
     const { tap, popup } = await table(now)
@@ -145,14 +158,14 @@ describe('a day and its lessons', () => {
 
   it('shows any other state as text', async () => {
     dayLessons = [{ ...LESSON, stateName: '已请假' }]
-    const { tap, popup } = await table(new Date(2024, 8, 1, 22, 15))
+    const { tap, popup } = await table(chinaMs(2024, 9, 1, 22, 15))
     await tap('9月2日 有课')
     expect(popup()?.querySelector('.day-popup-action')).toBeNull()
     expect(popup()?.querySelector('.day-popup-text')?.textContent).toBe('已请假')
   })
 
   it('asks once for two taps within 2000 ms, starts the lesson, shows the answer, marks the month again and closes', async () => {
-    const { view, tap, months } = await table(new Date(2024, 8, 1, 22, 15))
+    const { view, tap, months } = await table(chinaMs(2024, 9, 1, 22, 15))
     await tap('9月2日 有课')
     const action = () => document.body.querySelector<HTMLButtonElement>('.day-popup-action')!
     fake.feedback.answerModals('cancel')
@@ -182,7 +195,7 @@ describe('a day and its lessons', () => {
       if (call.req.path === DAY) return { body: { state: true, data: [LESSON] } }
       return { body: { state: false, code: '', message: '课程已开始，不能请假' } }
     })
-    const { view, tap } = await table(new Date(2024, 8, 1, 22, 15))
+    const { view, tap } = await table(chinaMs(2024, 9, 1, 22, 15))
     await tap('9月2日 有课')
     document.body.querySelector<HTMLButtonElement>('.day-popup-action')!.click()
     await view.settle()

@@ -11,7 +11,6 @@ import { chooseCity, chosenCityId, DEFAULT_CITY, DEFAULT_PROVINCE, storedCity, t
 import { ListedChoice } from '@/utils/listedChoice'
 import { withLoading } from '@/utils/loading'
 import { PagedListLoader, type PageRequest } from '@/utils/pagedList'
-import { ignoreShownFailure } from '@/utils/request'
 import { HomeListMode, listQuery } from './home'
 
 interface Listed {
@@ -51,7 +50,7 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
   async function reload(): Promise<boolean> {
     const asked = readListed()
     const settle = listed.start(asked)
-    const came = (await loaderOf(asked.mode).reload().then(() => true).catch(ignoreShownFailure)) === true
+    const came = await loaderOf(asked.mode).tryReload()
     const back = settle(came)
     if (back) {
       mode.value = back.mode
@@ -67,9 +66,7 @@ export function useHomeList(options: { onModeChange?: () => void } = {}) {
     return came
   }
 
-  onReachBottom(() => {
-    loaderOf(shownMode.value).loadMore().catch(ignoreShownFailure)
-  })
+  onReachBottom(() => loaderOf(shownMode.value).tryLoadMore())
 
   return {
     mode,

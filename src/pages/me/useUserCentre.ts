@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { ignoreRefusedMove, pagePush, pageUrl } from '@/runtime'
 import { ROUTES } from '@/routes'
 import { api } from '@/utils/api'
-import type { ApiEnvelope } from '@/utils/apiTypes'
+import { answerText, CODE_FIRST, type ApiEnvelope } from '@/utils/apiTypes'
 import { hideLoadingAfter, withLoading } from '@/utils/loading'
 import { getUserInfo } from '@/utils/loginStore'
 import { callHotline, ensureNotVisitor, redirectToSignIn, useSubmitLock } from '@/utils/pageRules'
@@ -24,7 +24,7 @@ import {
 export const LOAD_TITLE = '数据加载中...'
 
 function toastAnswer(answer: ApiEnvelope): void {
-  const text = answer.code || answer.message
+  const text = answerText(answer, CODE_FIRST)
   if (text) platform().feedback.toast({ title: text })
 }
 

@@ -88,6 +88,9 @@ describe('the withdrawal fee', () => {
     ['1.0', 100],
     ['123.45', 12300],
     ['3000.0', 300000],
+    [' 7.0', 700],
+    ['-5.0', 0],
+    ['', 0],
   ])('of %s is %i fen', (shown, fee) => {
     expect(withdrawalFee(shown)).toBe(fee)
   })

@@ -4,7 +4,7 @@ import { ROUTES } from '@/routes'
 import { pageUrl } from '@/runtime'
 import type { CustomerRecord, Id } from '@/utils/apiTypes'
 import { isVisitorPhone } from '@/utils/loginStore'
-import { fenTimes, toFloatValue } from '@/utils/price'
+import { wholeYuanFen, yuanTextOrZero } from '@/utils/price'
 
 /** `UserRole`, the values of `gradeId`. */
 export const ROLE = { family: 1, teacher: 3, partner: 5, both: 7 } as const
@@ -28,14 +28,6 @@ export interface ShownAccount {
 }
 
 const NO_AMOUNT = '0.0'
-const YUAN = /^-?\d+(\.\d+)?$/
-
-/** Fen as a `YuanText`; an absent or unreadable amount reads as none ("0.0"), never "NaN". */
-export function yuanText(fen: unknown): string {
-  if (typeof fen !== 'number' && typeof fen !== 'string') return NO_AMOUNT
-  const text = String(toFloatValue(fen)).trim()
-  return YUAN.test(text) ? text : NO_AMOUNT
-}
 
 function pointsCount(jifen: unknown): number | null {
   if (typeof jifen !== 'number' && typeof jifen !== 'string') return null
@@ -47,7 +39,7 @@ function pointsCount(jifen: unknown): number | null {
 /** Points with one decimal (37 points show as "37.0"): the `YuanText` of 100 times the count. */
 export function pointsText(jifen: unknown): string {
   const n = pointsCount(jifen)
-  return n === null ? NO_AMOUNT : yuanText(Math.round(n * 100))
+  return n === null ? NO_AMOUNT : yuanTextOrZero(Math.round(n * 100))
 }
 
 /**
@@ -64,16 +56,15 @@ export function prepareRecord(record: CustomerRecord, load: RecordLoad): ShownAc
     // Every role and every load shows the record's own picture: nothing writes the stored
     // `avatarId` that families and applicants once read instead.
     avatarId: typeof record.avatarId === 'string' ? record.avatarId : '',
-    balance: yuanText(record.balance),
-    keyongBalance: yuanText(record.keyongBalance),
+    balance: yuanTextOrZero(record.balance),
+    keyongBalance: yuanTextOrZero(record.keyongBalance),
     jifen: load === 'afterWithdrawal' ? (points ?? NO_AMOUNT) : pointsText(record.jifen),
   }
 }
 
 /** The withdrawal's `fee` in fen: 100 times the whole yuan of the amount as shown ("123.4" gives 12300). */
 export function withdrawalFee(shownAmount: string): number {
-  const whole = /^\d+/.exec(shownAmount.trim())
-  return whole ? fenTimes(Number(whole[0]), 100) : 0
+  return wholeYuanFen(shownAmount)
 }
 
 export function hasNoWithdrawableAmount(shownAmount: string): boolean {

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { usePageChannel, type Query } from '@/runtime'
 import { api } from '@/utils/api'
-import { isStateTrue, type Id } from '@/utils/apiTypes'
+import { answerText, CODE_FIRST, isStateTrue, type Id } from '@/utils/apiTypes'
 import { hideLoadingAfter, withLoading } from '@/utils/loading'
 import { getUserInfo } from '@/utils/loginStore'
 import { useSubmitLock } from '@/utils/pageRules'
@@ -116,7 +116,7 @@ export function useTeacherProfile() {
       const answer = await withLoading('提交中', () =>
         Number(record.sc) === 2 ? api.insertShoucang(record.custId) : api.delShoucangById(record.shoucangId ?? ''),
       )
-      const text = answer.code || answer.message
+      const text = answerText(answer, CODE_FIRST)
       // A refusal is not shown with the success tick.
       if (text) feedback.toast({ title: text, icon: isStateTrue(answer) ? 'success' : 'none', duration: 2000, mask: true })
       const fresh = await hideLoadingAfter(() => api.getCustUserInfo({ custId: teachId.value }))

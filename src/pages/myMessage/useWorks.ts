@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { api } from '@/utils/api'
-import { isStateTrue, type Id } from '@/utils/apiTypes'
+import { answerText, CODE_FIRST, isStateTrue, type Id } from '@/utils/apiTypes'
 import { withLoading } from '@/utils/loading'
 import { PagedListLoader } from '@/utils/pagedList'
 
@@ -45,7 +45,7 @@ export function useWorks(teachId: () => Id, userVideoId: () => Id) {
       work.isDianzan = liked ? 0 : 1
       work.dianzanNum = count(work.dianzanNum) + (liked ? -1 : 1)
     }
-    const text = answer.code || answer.message
+    const text = answerText(answer, CODE_FIRST)
     if (text) platform().feedback.toast({ title: text })
   }
 

@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { byRole, mountPage, navigations, resetRuntime } from '@test/mountPage'
 import type { ServiceOrder } from '@/utils/apiTypes'
+import { chinaMs } from '@/utils/chinaTime'
 import Order from './order.vue'
 
+// Far from China, so that every time below is read as China's and never as the phone's.
+vi.hoisted(() => {
+  process.env.TZ = 'America/Los_Angeles'
+})
+
 const LIST_PATH = 'wx/cust/getOrderByCustId'
-// 2 September 2024, 10:00:00 local time.
-const NOW = new Date(2024, 8, 2, 10, 0, 0)
+// 2 September 2024, 10:00:00 China time; the addTimes below are China's too.
+const NOW = chinaMs(2024, 9, 2, 10, 0, 0)
 
 let next = 100
 function order(stateName: string, patch: Partial<ServiceOrder> = {}): ServiceOrder {

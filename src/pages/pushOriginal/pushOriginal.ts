@@ -1,5 +1,5 @@
 // The rules of the composition form.
-import type { Id } from '@/utils/apiTypes'
+import { answerText, type Id } from '@/utils/apiTypes'
 
 export interface Submission {
   content: string
@@ -15,9 +15,5 @@ export function submissionRefusal(param: Submission): string | null {
 
 /** The reply's `msg`, else its `code`, else its `message`: a refusal never toasts an empty text. */
 export function submissionReplyText(answer: object): string {
-  for (const field of ['msg', 'code', 'message'] as const) {
-    const text: unknown = (answer as Record<string, unknown>)[field]
-    if (typeof text === 'string' && text !== '') return text
-  }
-  return ''
+  return answerText(answer, ['msg', 'code', 'message'])
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { convertFor, isOfflineItem, pointsPictures, redemptionOf } from './points'
+import { convertFor, isOfflineItem, pointsPictures, redemptionOf, redemptionRefusal } from './points'
 
 describe('points redemption rules', () => {
   it.each([
@@ -26,5 +26,16 @@ describe('points redemption rules', () => {
 
   it('skips missing pictures', () => {
     expect(pointsPictures({ goodsJifenId: 1, goodsUrl1: 'a', goodsUrl3: '', detailUrl4: 'z' })).toEqual({ carousel: ['a'], details: ['z'] })
+  })
+})
+
+describe('the redemption sheet checks, in their order', () => {
+  it.each([
+    [{ username: '', phone: '', address: '' }, '请输入您的名字!'],
+    [{ username: '李', phone: '1380000000', address: '' }, '请输入正确电话!'],
+    [{ username: '李', phone: '13800000001', address: '' }, '请输入您的收货地址!'],
+    [{ username: '李', phone: '13800000001', address: '南山区' }, null],
+  ])('%j is refused with %j', (form, refusal) => {
+    expect(redemptionRefusal(form)).toBe(refusal)
   })
 })

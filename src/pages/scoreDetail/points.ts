@@ -2,6 +2,7 @@
 // record the redemption sends.
 import type { Id, PointsGoods, RegionFields } from '@/utils/apiTypes'
 import { presentPictures } from '@/utils/mallGoods'
+import { checkPhoneNumber } from '@/utils/pageRules'
 
 export const POINTS_TABS = ['Torvane专属', 'Torvane生活'] as const
 export const CAROUSEL_FIELDS = ['goodsUrl1', 'goodsUrl2', 'goodsUrl3', 'goodsUrl4'] as const
@@ -29,6 +30,14 @@ export interface Convert {
   phone: string
   address: string
   goodsJifenId: Id
+}
+
+/** The first check the redemption sheet fails, as its toast; null when it may be sent. */
+export function redemptionRefusal(convert: Pick<Convert, 'username' | 'phone' | 'address'>): string | null {
+  if (convert.username === '') return '请输入您的名字!'
+  if (!checkPhoneNumber(convert.phone)) return '请输入正确电话!'
+  if (convert.address === '') return '请输入您的收货地址!'
+  return null
 }
 
 export function emptyConvert(): Convert {

@@ -5,7 +5,16 @@ import { mountPage, navigations, resetRuntime } from '@test/mountPage'
 import { regionResponder } from '@/components/RegionPicker/regionFixture'
 import { press, type } from '@/components/SignUpSheet/sheetTesting'
 import Tuner from './tuner.vue'
-import { dayDate, dayText, serviceTypes, tuningRefusal } from './tuner'
+import { serviceTypes, tuningRefusal } from './tuner'
+
+// Far from China, so that every time below is read as China's and never as the phone's.
+vi.hoisted(() => {
+  process.env.TZ = 'America/Los_Angeles'
+})
+
+// 5 January 2025, 9:00 in Los Angeles: already 6 January, 1:00, in China.
+const NOW = Date.UTC(2025, 0, 5, 17, 0)
+const CHINA_TODAY = '2025-01-06'
 
 const REGION = { provinceId: 800, provinceName: '广东省', cityId: 801, cityName: '深圳市', regionId: 80103, regionName: '南山区' }
 const cat = (kechengId: number, kechengName: string) => ({ kechengId, kechengName })
@@ -18,12 +27,6 @@ describe('tuning form rules', () => {
     [null, []],
   ])('rearranges %j into %j', (categories, types) => {
     expect(serviceTypes(categories)).toEqual(types)
-  })
-
-  it('writes and reads local days with two-digit months and days', () => {
-    expect(dayText(new Date(2025, 0, 5, 23, 59))).toBe('2025-01-05')
-    expect(dayText(dayDate('2099-12-01'))).toBe('2099-12-01')
-    expect(dayDate('2025-03-09').getHours()).toBe(0)
   })
 
   it.each([
@@ -49,7 +52,8 @@ let categories: FakeAnswer
 let bookAnswer: FakeAnswer
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(NOW)
   fake = installFakePlatform()
   resetRuntime()
   fake.storage.set('token', 'a'.repeat(64))
@@ -95,7 +99,7 @@ describe('tuning and moving form', () => {
         phone: '13712345678',
         shangkeAddr: '科技园南区8栋',
         orderRemark: '',
-        orderTimes: dayText(new Date()),
+        orderTimes: CHINA_TODAY,
         kechengId: '8',
         provinceId: '1',
         provinceName: '北京市',
@@ -111,6 +115,19 @@ describe('tuning and moving form', () => {
     expect(navigations.filter((n) => n.kind === 'back')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(navigations.at(-1)).toMatchObject({ kind: 'back' })
+  })
+
+  it("shows China's today as the day, and the picker offers none before it nor after 2099-12-01", async () => {
+    const view = await form()
+    const button = view.wrapper.get('button[aria-label^="预约日期"]')
+    expect(button.attributes('aria-label')).toBe(`预约日期：${CHINA_TODAY}`)
+    await button.trigger('click')
+    await view.settle()
+    const picker = view.wrapper.findComponent({ name: 'van-date-picker' })
+    expect(picker.props('modelValue')).toEqual(['2025', '01', '06'])
+    const day = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate()]
+    expect(day(picker.props('minDate') as Date)).toEqual([2025, 1, 6])
+    expect(day(picker.props('maxDate') as Date)).toEqual([2099, 12, 1])
   })
 
   it.each([

@@ -12,19 +12,6 @@ export function serviceTypes(categories: readonly CourseCategory[] | null | unde
   return last ? [{ ...last, kechengName: MOVING_NAME }, ...list] : []
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The local day of a moment, "YYYY-MM-DD". */
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-}
-
-/** The local midnight of a "YYYY-MM-DD" day, read by hand. */
-export function dayDate(text: string): Date {
-  const [year, month, day] = text.split('-').map(Number)
-  return new Date(year, month - 1, day)
-}
-
 export interface TuningForm {
   phone: string
   shangkeAddr: string

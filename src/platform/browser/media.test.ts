@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { waitFor } from '@test/wait'
 import { createBrowserMedia } from './media'
 
 const preview = vi.hoisted(() => vi.fn())
@@ -85,7 +86,7 @@ describe('browser media', () => {
       expect(fileInput().accept).toBe('video/*')
       expect(fileInput().getAttribute('capture')).toBe('user')
       pick([new File(['x'.repeat(10)], 'clip.mp4', { type: 'video/mp4' })])
-      await vi.waitFor(() => expect(video).toBeDefined())
+      await waitFor(() => expect(video).toBeDefined())
       Object.defineProperty(video, 'duration', { value: 42.5, configurable: true })
       video.onloadedmetadata?.(new Event('loadedmetadata'))
       await expect(picked).resolves.toEqual({ path: 'blob:app/clip.mp4', size: 10, name: 'clip.mp4', type: 'video/mp4', duration: 42.5 })
@@ -94,7 +95,7 @@ describe('browser media', () => {
     it('fails, and lets the file go, when the video cannot be read', async () => {
       const picked = createBrowserMedia().chooseVideo()
       pick([new File(['x'], 'broken.mov', { type: 'video/quicktime' })])
-      await vi.waitFor(() => expect(video).toBeDefined())
+      await waitFor(() => expect(video).toBeDefined())
       video.onerror?.(new Event('error'))
       await expect(picked).rejects.toEqual({ errMsg: 'chooseVideo:fail unreadable video' })
       expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:app/broken.mov')
@@ -103,7 +104,7 @@ describe('browser media', () => {
 
   it('previews pictures from the given one', async () => {
     createBrowserMedia().previewImage(['a', 'b', 'c'], 1)
-    await vi.waitFor(() => expect(preview).toHaveBeenCalled())
+    await waitFor(() => expect(preview).toHaveBeenCalled())
     expect(preview).toHaveBeenCalledWith({ images: ['a', 'b', 'c'], startPosition: 1 })
   })
 })

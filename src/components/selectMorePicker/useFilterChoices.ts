@@ -1,0 +1,94 @@
+// The filter bar's choices: the values and the heads' labels, one `select` 300 ms after the
+// last change, and a choice whose list did not come giving way to the one of the list on screen.
+import { reactive, ref } from 'vue'
+import type { Position } from '@/platform'
+import { usePageTimers } from '@/runtime'
+import type { TeacherFilter } from '@/utils/apiTypes'
+import { ListedChoice } from '@/utils/listedChoice'
+import {
+  buildTeacherFilter,
+  FEE_HEAD,
+  feeLabel,
+  HEADS,
+  isSameChoice,
+  readPosition,
+  SELECT_DELAY_MS,
+  startValues,
+  type ChoiceField,
+  type FilterEntry,
+  type FilterValues,
+} from './teacherFilter'
+
+/** The chosen entries and the heads' labels; the typed fees stay as typed. */
+interface Choices {
+  values: Pick<FilterValues, ChoiceField>
+  labels: string[]
+}
+
+/** `select` hears the filter, and `settle` takes whether its list came. */
+export function useFilterChoices(select: (filter: TeacherFilter, settle: (came: boolean) => void) => void) {
+  const values = reactive<FilterValues>(startValues())
+  const labels = ref<string[]>(HEADS.map(() => ''))
+  let position: Position = readPosition()
+  const timers = usePageTimers()
+  let cancelSelect: () => void = () => undefined
+
+  function readChoices(): Choices {
+    const { starNum, gender, kechengId, jiaoling, distanceNum } = values
+    return { values: { starNum, gender, kechengId, jiaoling, distanceNum }, labels: [...labels.value] }
+  }
+
+  const listed = new ListedChoice<Choices>(readChoices())
+
+  function sendSelect(): void {
+    const settle = listed.start(readChoices())
+    select(buildTeacherFilter(values, position), (came) => {
+      const back = settle(came)
+      if (!back) return
+      Object.assign(values, back.values)
+      labels.value = back.labels.map((label, index) => (index === FEE_HEAD ? labels.value[FEE_HEAD] : label))
+    })
+  }
+
+  function scheduleSelect(): void {
+    cancelSelect()
+    cancelSelect = timers.later(sendSelect, SELECT_DELAY_MS)
+  }
+
+  /** An entry of the panel under head `head` was tapped: chosen, or cleared when it already was. */
+  function choose(head: number, key: ChoiceField, entry: FilterEntry): void {
+    if (isSameChoice(values[key], entry.value)) {
+      values[key] = ''
+      labels.value[head] = ''
+    } else {
+      values[key] = entry.value
+      labels.value[head] = entry.label ?? entry.text
+    }
+    scheduleSelect()
+  }
+
+  function typeFee(field: 'teachFee' | 'teachFees', text: string): void {
+    values[field] = text
+    labels.value[FEE_HEAD] = feeLabel(values.teachFee, values.teachFees)
+    scheduleSelect()
+  }
+
+  /** Every choice back to its start, sent at once. */
+  function reset(): void {
+    Object.assign(values, startValues())
+    labels.value = HEADS.map(() => '')
+    sendSelect()
+  }
+
+  return {
+    values,
+    labels,
+    /** The filter goes with the position stored now. */
+    readPositionAgain(): void {
+      position = readPosition()
+    },
+    choose,
+    typeFee,
+    reset,
+  }
+}

@@ -1,0 +1,94 @@
+// China's wall-clock time, whatever zone the phone is set to: the backend writes its times
+// ("2024-09-02 09:15:00") as China time without an offset, lessons are given in China, and the
+// backend takes "today" as China's. China keeps UTC+8 all year (no daylight saving).
+
+export const CHINA_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
+
+export interface ChinaDate {
+  year: number
+  /** 1..12 */
+  month: number
+  day: number
+}
+
+export interface ChinaTime extends ChinaDate {
+  hour: number
+  minute: number
+  second: number
+  /** Monday 1 to Sunday 7. */
+  weekday: number
+}
+
+/** The moment of a China date and time; days past a month's end roll over. */
+export function chinaMs(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  return Date.UTC(year, month - 1, day, hour, minute, second) - CHINA_UTC_OFFSET_MS
+}
+
+/** The China date and time of a moment (now when none is given). */
+export function chinaTime(ms: number = Date.now()): ChinaTime {
+  const d = new Date(ms + CHINA_UTC_OFFSET_MS)
+  const weekday = d.getUTCDay()
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    weekday: weekday === 0 ? 7 : weekday,
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD" of a China date. */
+export function dayText(date: ChinaDate): string {
+  return `${date.year}-${two(date.month)}-${two(date.day)}`
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of a moment in China, as the backend writes its times. */
+export function dateTimeText(ms: number): string {
+  const t = chinaTime(ms)
+  return `${dayText(t)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`
+}
+
+/** Today in China as "YYYY-MM-DD". */
+export function chinaToday(now: number = Date.now()): string {
+  return dayText(chinaTime(now))
+}
+
+/**
+ * A backend time "2024-09-02 09:15:00" (leading zeros optional, seconds or the whole time
+ * optional) read as China time; null when it names no real moment.
+ */
+export function parseChinaDateTime(text: unknown): number | null {
+  if (typeof text !== 'string') return null
+  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text)
+  if (!match) return null
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
+  if (hour > 23 || minute > 59 || second > 59) return null
+  const ms = chinaMs(year, month, day, hour, minute, second)
+  // 2024-02-30 is no day: it would have rolled into March.
+  const back = chinaTime(ms)
+  return back.year === year && back.month === month && back.day === day ? ms : null
+}
+
+/** Days of a month of the calendar. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate()
+}
+
+/** The weekday of a calendar date: Monday 1 to Sunday 7. */
+export function weekdayOf(year: number, month: number, day: number): number {
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay()
+  return weekday === 0 ? 7 : weekday
+}
+
+/**
+ * A "YYYY-MM-DD" day as date pickers take their bounds: a Date whose own (local) year, month
+ * and day are those numbers, since the pickers read them so; never a moment to compare.
+ */
+export function pickerDate(text: string): Date {
+  const [year, month, day] = text.split('-').map(Number)
+  return new Date(year, month - 1, day)
+}
