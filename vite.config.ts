@@ -16,7 +16,9 @@ const backend = process.env.KARSIMO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   base: '/',
   plugins: [
-    vue(),
+    // Every component is written with setup: the framework's support for the older component
+    // form stays out of the first chunk.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontAsFile(),
     readKeyAhead(),

@@ -2,7 +2,8 @@
 // does not share their event loop: the backend as `npm start` builds it, and a bare Fastify
 // handler that runs the very statements the backend ran for one teacher-list call (recorded
 // below), prepared once, and answers the same body (checked at start); a second bare handler does
-// the same and also sends the backend's security headers, to show what those cost on their own.
+// the same and also sends the backend's headers (its security headers and no-store, checked at
+// start too), to show what those cost on their own.
 // All listen on 127.0.0.1. Prints one JSON line with the ports and the request path, then serves
 // until killed; answers
 // each message from its parent with its CPU time so far, so that the parent can tell the CPU
@@ -83,16 +84,19 @@ function teacherPage() {
 const bare = Fastify()
 bare.get('/back/wx/sys/getMingshituijian', async () => teacherPage())
 
-const headers = helmetHeaders(securityOptions(app.karsimo.pictureBaseUrl))
+// The backend's headers on every API answer: the security policy, and that no cache keeps it.
+const headers = { ...helmetHeaders(securityOptions(app.karsimo.pictureBaseUrl)), 'cache-control': 'no-store' }
 const bareWithHeaders = Fastify()
 bareWithHeaders.get('/back/wx/sys/getMingshituijian', async (_request, reply) => {
   reply.headers(headers)
   return teacherPage()
 })
 
-// The comparison holds only if both answer the same bytes.
-const [fromApp, fromBare] = await Promise.all([app.inject(path), bare.inject(path)])
+// The comparison holds only if both answer the same bytes, and the second the same headers too.
+const [fromApp, fromBare, fromBareWithHeaders] = await Promise.all([app.inject(path), bare.inject(path), bareWithHeaders.inject(path)])
 if (fromApp.body !== fromBare.body) throw new Error('the bare handler answers another body than the backend')
+const headerNames = (res: { headers: Record<string, unknown> }) => Object.keys(res.headers).filter((name) => name !== 'date').sort().join()
+if (headerNames(fromApp) !== headerNames(fromBareWithHeaders)) throw new Error('the bare handler with headers answers other headers than the backend')
 
 const appAddress = await app.listen({ port: 0, host: '127.0.0.1' })
 const bareAddress = await bare.listen({ port: 0, host: '127.0.0.1' })

@@ -1,19 +1,18 @@
-// The first teacher card, app against a bare baseline page (bench/baseline/), side by side.
-// Both run against their own fresh local backend; each run alternates which goes first. Every
-// subject starts with a stored sign-in and is measured from navigation start to the first
-// teacher name on screen: cold (empty HTTP cache) and warm (the same tab again), unthrottled and
-// on a slow phone (4x CPU, 150 ms latency, 1.6 Mbps), each from a tab whose page has settled.
-// Prints medians, spreads, the ratio app/baseline, and the compressed bytes of script and style
-// each fetched before its first card (fonts counted apart).
+// The first teacher card, app against a yardstick (bench/baseline/), side by side: a bare Vue +
+// Vant page that draws the same first screen, keeps its sign-in sealed as the app does and asks
+// the same things in the same order, as early. Both run against their own fresh local backend;
+// each run alternates which goes first. Every subject starts with a stored sign-in and is
+// measured from navigation start to the first teacher name on screen: cold (empty HTTP cache)
+// and warm (the same tab again), unthrottled and on a slow phone (4x CPU, 150 ms latency,
+// 1.6 Mbps), each from a tab whose page has settled. Prints, per cell, medians, spreads and the
+// ratio app/baseline, the compressed bytes of script and style each fetched before its first
+// card (fonts counted apart), and the machine's load average while it ran: the full figures as
+// JSON, then a table.
 //   npm run bench [-- --runs 12] [-- --only unthrottled|throttled]
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildApp } from '../server/app'
+import { loadavg } from 'node:os'
+import { BROWSER_ARGS, chromiumPath, FAMILY, startBackend, storeSignIn, type Subject } from './subjects'
 
-const FAMILY = { phone: '13800000001', pwd: '123456' }
 const arg = (name: string) => {
   const at = process.argv.indexOf(name)
   return at >= 0 ? process.argv[at + 1] : undefined
@@ -24,25 +23,14 @@ const CELLS = (['unthrottled', 'throttled'] as const).filter((cell) => !arg('--o
 const FIRST_CARD_TIMEOUT_MS = 60_000
 const POLL_MS = 25
 
-type Subject = 'app' | 'baseline'
 type Cell = (typeof CELLS)[number]
 
 interface Sample {
   ms: number
   /** Script and style. */
   bytes: number
-  /** Fonts, apart: the baseline's icon font names an outside host and never loads here. */
+  /** Fonts, apart: the icon font comes when an icon is first drawn, in both. */
   fontBytes: number
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
-}
-
-async function startBackend(staticDir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = buildApp({ dbPath: ':memory:', sandbox: true, uploadDir: mkdtempSync(join(tmpdir(), 'karsimo-bench-')), staticDir })
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url, close: () => app.close() }
 }
 
 /** The name the first card shows, as the backend gives the first page. */
@@ -86,18 +74,6 @@ async function throttle(page: Page): Promise<void> {
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   })
-}
-
-async function storeSignIn(subject: Subject, page: Page, base: string, name: string): Promise<void> {
-  await page.goto(base)
-  if (subject === 'baseline') {
-    await page.evaluate((user) => localStorage.setItem('baseline.user', JSON.stringify(user)), FAMILY)
-    return
-  }
-  await page.getByPlaceholder('请输入手机号码').fill(FAMILY.phone)
-  await page.getByPlaceholder('请输入密码').fill(FAMILY.pwd)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByText(name).first().waitFor({ timeout: FIRST_CARD_TIMEOUT_MS })
 }
 
 /**
@@ -155,7 +131,7 @@ async function runOnce(browser: Browser, subject: Subject, cell: Cell, base: str
   try {
     await context.addInitScript(watchForName(name))
     const page = await context.newPage()
-    await storeSignIn(subject, page, base, name)
+    await storeSignIn(subject, page, base, name, FIRST_CARD_TIMEOUT_MS)
     await untilQuiet(page)
     if (cell === 'throttled') await throttle(page)
     const cdp = await context.newCDPSession(page)
@@ -182,21 +158,19 @@ function summary(samples: Sample[]) {
 }
 
 async function main(): Promise<void> {
-  const app = await startBackend('dist')
-  const baseline = await startBackend('bench/baseline/dist')
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    // Nothing leaves this machine: Vant's stylesheet, as the baseline takes it, names an icon
-    // font on an outside host, which fails here at once instead.
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  })
+  const app = await startBackend('app')
+  const baseline = await startBackend('baseline')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   const bases: Record<Subject, string> = { app: app.url, baseline: baseline.url }
   const result: Record<string, unknown> = { runs: RUNS }
+  const rows: string[] = []
   try {
     const name = await firstTeacherName(app.url)
     for (const cell of CELLS) {
       const samples: Record<Subject, { cold: Sample[]; warm: Sample[] }> = { app: { cold: [], warm: [] }, baseline: { cold: [], warm: [] } }
+      const load: number[] = []
       for (let run = 0; run < RUNS; run++) {
+        load.push(loadavg()[0])
         const order: Subject[] = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app']
         for (const subject of order) {
           const { cold, warm } = await runOnce(browser, subject, cell, bases[subject], name)
@@ -208,8 +182,12 @@ async function main(): Promise<void> {
       for (const start of ['cold', 'warm'] as const) {
         const a = summary(samples.app[start])
         const b = summary(samples.baseline[start])
-        cellResult[start] = { app: a, baseline: b, ratio: round(a.medianMs / b.medianMs, 2), bytesRatio: round(a.medianBytes / b.medianBytes, 2) }
+        const ratio = round(a.medianMs / b.medianMs, 2)
+        const bytesRatio = round(a.medianBytes / b.medianBytes, 2)
+        cellResult[start] = { app: a, baseline: b, ratio, bytesRatio }
+        rows.push(`| ${cell} ${start} | ${a.medianMs} (${a.minMs}-${a.maxMs}) | ${b.medianMs} (${b.minMs}-${b.maxMs}) | ${ratio.toFixed(2)} | ${a.medianBytes} / ${b.medianBytes} = ${bytesRatio.toFixed(2)} |`)
       }
+      cellResult.loadAverage = { median: round(median(load), 1), min: round(Math.min(...load), 1), max: round(Math.max(...load), 1) }
       result[cell] = cellResult
     }
   } finally {
@@ -218,6 +196,11 @@ async function main(): Promise<void> {
     await baseline.close()
   }
   console.log(JSON.stringify(result, null, 2))
+  console.log(['', `| cell (${RUNS} runs) | app ms, median (spread) | baseline ms | app ÷ baseline | script and style bytes, app / baseline |`, '|---|---|---|---|---|', ...rows].join('\n'))
+  for (const cell of CELLS) {
+    const load = (result[cell] as { loadAverage: { median: number; min: number; max: number } }).loadAverage
+    console.log(`load average during the ${cell} runs: ${load.median} (${load.min}-${load.max})`)
+  }
 }
 
 void main()

@@ -19,7 +19,7 @@ export const LAYERS = [
   { name: 'the reads sent ahead', entries: ['src/startAhead.ts'] },
   { name: 'utils', entries: ['src/utils/'] },
   { name: 'platform', entries: ['src/platform/'] },
-  { name: 'the route table', entries: ['src/app.config.ts'] },
+  { name: 'the route table', entries: ['src/app.config.ts', 'src/pageFiles.ts'] },
   { name: 'runtime', entries: ['src/runtime/'] },
   { name: 'shared values', entries: ['src/routes.ts', 'src/settings.ts', 'src/env.d.ts', 'src/styles/', 'src/static/', 'shared/'] },
 ]

@@ -76,6 +76,12 @@ export interface RouteKit {
   op: Op
 }
 
+/** Answers of 1 KB and more (a list page is 4 to 6) go compressed to a client that takes it. */
+async function sendCompressed(answer: Envelope | Promise<Envelope>, reply: FastifyReply): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8').compress(reply.serialize(await answer))
+  return reply
+}
+
 /**
  * Registers API operations under /back/. `path` is the catalogue's relative path ("wx/sys/getTimes").
  * `auth` refuses calls without a valid token; `writer` also refuses the visitor account.
@@ -90,7 +96,8 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
       url,
       exposeHeadRoute: false,
       ...(options.answer ? { schema: { response: { 200: options.answer } } } : {}),
-      handler: async (request, reply) => {
+      // Not async: an answer the handler has at once goes out without a turn through a promise.
+      handler: (request, reply) => {
         // Answers depend on the account (its own data, its likes in a list): no cache keeps them.
         reply.header('Cache-Control', 'no-store')
         const params = new Params(request.query, request.body)
@@ -105,10 +112,7 @@ export function createOp(app: FastifyInstance, ctx: ServerContext): Op {
         }
         const call = { params, token, account, ctx, request, reply }
         if (request.headers['accept-encoding'] === undefined) return handler(call)
-        // Answers of 1 KB and more (a list page is 4 to 6) go compressed to a client that takes it.
-        const answer = await handler(call)
-        reply.type('application/json; charset=utf-8').compress(reply.serialize(answer))
-        return reply
+        return sendCompressed(handler(call), reply)
       },
     })
   }) as Op

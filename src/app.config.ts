@@ -62,13 +62,17 @@ export const tabBar: TabBarConfig = {
 
 type Loader = () => Promise<{ default: Component }>
 
-// Screens are found by their file, so a new screen needs no entry here; until its
-// file exists a route shows the interim screen.
-const pageFiles = import.meta.glob<{ default: Component }>('./pages/*/*.vue')
+/** The table of every screen's file (pageFiles.ts); until a screen's file exists its route shows the interim screen. */
+export const loadPageFiles = () => import('./pageFiles').then((table) => table.pageFiles)
 const interim: Loader = () => import('./runtime/InterimPage.vue')
 
+// The screens a start opens come without the table: the home page, and the sign-in screen
+// that a start without a kept sign-in goes to.
+const startingPages = import.meta.glob<{ default: Component }>(['./pages/index/index.vue', './pages/loginApp/loginApp.vue'])
+
 function loaderFor(route: string): Loader {
-  return pageFiles[`./${route}.vue`] ?? interim
+  const file = `./${route}.vue`
+  return startingPages[file] ?? (async () => ((await loadPageFiles())[file] ?? interim)())
 }
 
 const tabRoutes = new Set(tabBar.items.map((item) => item.route))

@@ -1,11 +1,12 @@
 // The app's start proper, loaded by main.ts once the kept sign-in is on its way.
 import { createApp, watch } from 'vue'
 import { App, watchVisibility } from '@/App'
-import { appConfig } from '@/app.config'
+import { appConfig, loadPageFiles } from '@/app.config'
 import { installPlatform, platform } from '@/platform'
 import { ROUTES } from '@/routes'
 import { getToken } from '@/utils/loginStore'
 import { createBrowserPlatform } from '@/platform/browser'
+import { afterFirstScreen } from '@/runtime/afterFirstScreen'
 import { installApp, loadFailure } from '@/runtime/instance'
 import PageHost from '@/runtime/PageHost.vue'
 import { startPages } from '@/runtime/start'
@@ -58,6 +59,9 @@ function closeSplash(): void {
 installPlatform(createBrowserPlatform())
 installApp(appConfig)
 prefetchSignInScreen()
+// The table of the other screens comes once the first screen is drawn, so that the first move
+// to one waits for no further round, offline too.
+afterFirstScreen(() => void loadPageFiles().catch((error: unknown) => platform().console.warn('页面表预取失败', error)))
 setRpx()
 window.addEventListener('resize', setRpx)
 

@@ -343,6 +343,30 @@ export const TEACHER_LIST_ANSWER: AnswerSchema = {
   },
 }
 
+// The list's text for each set of filters and order, made once: a text made anew for every call
+// costs more to find among the kept statements than the rest of the call's own work.
+const teacherListTexts = new Map<string, string>()
+
+function teacherListSql(where: string, order: string): string {
+  const key = `${order}|${where}`
+  let sql = teacherListTexts.get(key)
+  if (sql === undefined) {
+    sql = `SELECT c.custId, c.nickName, c.nicheng, c.gender, c.age, c.jiaoling, c.xueli, c.biyeYuanxiao, c.laoshiUrl,
+         c.kechengType, c.kechengId, c.jiaoxueZhuanye, c.shanchangYueqi, c.teachFee, c.teachFee2, c.teachFee3,
+         c.cityId, c.cityName, c.regionId, c.regionName, COALESCE(s.starNum, 0) AS starNum,
+         (SELECT COUNT(*) FROM teacher_like l WHERE l.teachId = c.custId) AS dianzanTotalNum,
+         EXISTS (SELECT 1 FROM teacher_like l WHERE l.teachId = c.custId AND l.custId = ?) AS isDianzan,
+         -- From the coarse position only: distances must not give away where a teacher lives.
+         ${distanceSql('coarse_lng(c.custId, c.longitude, c.latitude)', 'coarse_lat(c.custId, c.longitude, c.latitude)')} AS distance
+       FROM (SELECT ? AS lng, ? AS lat) here, cust c LEFT JOIN teacher_star s ON s.custId = c.custId
+       WHERE ${where}
+       ORDER BY ${order} c.custId
+       LIMIT ? OFFSET ?`
+    teacherListTexts.set(key, sql)
+  }
+  return sql
+}
+
 function listTeachers(db: Db, params: Params, viewer: number | null): TeacherRow[] {
   const where: string[] = [`c.gradeId IN (${TEACHING_GRADES.join(', ')})`, 'c.isVisitor = 0', 'c.cityId = ?']
   const args: (number | string)[] = [cityOf(params)]
@@ -382,19 +406,7 @@ function listTeachers(db: Db, params: Params, viewer: number | null): TeacherRow
   const { longitude, latitude } = place(params)
   const { limit, offset } = paging(params)
   const rows = db
-    .prepare<TeacherRow>(
-      `SELECT c.custId, c.nickName, c.nicheng, c.gender, c.age, c.jiaoling, c.xueli, c.biyeYuanxiao, c.laoshiUrl,
-         c.kechengType, c.kechengId, c.jiaoxueZhuanye, c.shanchangYueqi, c.teachFee, c.teachFee2, c.teachFee3,
-         c.cityId, c.cityName, c.regionId, c.regionName, COALESCE(s.starNum, 0) AS starNum,
-         (SELECT COUNT(*) FROM teacher_like l WHERE l.teachId = c.custId) AS dianzanTotalNum,
-         EXISTS (SELECT 1 FROM teacher_like l WHERE l.teachId = c.custId AND l.custId = ?) AS isDianzan,
-         -- From the coarse position only: distances must not give away where a teacher lives.
-         ${distanceSql('coarse_lng(c.custId, c.longitude, c.latitude)', 'coarse_lat(c.custId, c.longitude, c.latitude)')} AS distance
-       FROM (SELECT ? AS lng, ? AS lat) here, cust c LEFT JOIN teacher_star s ON s.custId = c.custId
-       WHERE ${where.join(' AND ')}
-       ORDER BY ${order} c.custId
-       LIMIT ? OFFSET ?`,
-    )
+    .prepare<TeacherRow>(teacherListSql(where.join(' AND '), order))
     .all(viewer ?? -1, longitude, latitude, ...args, limit, offset)
   return rows
 }
