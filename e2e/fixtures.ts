@@ -118,6 +118,15 @@ export async function answered(page: Page, act: () => Promise<void>): Promise<vo
  * picker's column has stopped, a screen's entrance is over. Spinners, which never end, do not count.
  */
 export async function animationsDone(page: Page): Promise<void> {
+  // A smooth scroll is no animation, but what it passes (the home bar turning solid) starts some.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const offsets = () => Array.from(document.querySelectorAll('*'), (el) => el.scrollTop).join()
+        const before = offsets()
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(offsets() === before)))
+      }),
+  )
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   )
