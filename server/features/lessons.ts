@@ -5,41 +5,20 @@ import { BAD_PARAMS, fail, ok, type Envelope } from '../envelope'
 import type { Account } from '../accounts'
 import type { RouteKit } from '../op'
 import type { Feature } from './feature'
+import { CHINA_UTC_OFFSET_MS, chinaTime, type ChinaDate, type ChinaTime } from '../../shared/chinaTime'
 
 // ---- service time ----
 
 // Lessons are given at the family's home in China, so dates and times are read and written on
 // China time (UTC+8, no daylight saving), whatever zone this machine runs in.
-export const SERVICE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
+export const SERVICE_UTC_OFFSET_MS = CHINA_UTC_OFFSET_MS
 export const DAY_MS = 24 * 60 * 60 * 1000
 export const WEEK_MS = 7 * DAY_MS
 
-export interface LocalDate {
-  year: number
-  month: number
-  day: number
-}
+export type LocalDate = ChinaDate
+export type LocalTime = ChinaTime
 
-export interface LocalTime extends LocalDate {
-  hour: number
-  minute: number
-  second: number
-  /** Monday 1 to Sunday 7. */
-  weekday: number
-}
-
-export function localTime(ms: number): LocalTime {
-  const d = new Date(ms + SERVICE_UTC_OFFSET_MS)
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-    weekday: d.getUTCDay() === 0 ? 7 : d.getUTCDay(),
-  }
-}
+export const localTime: (ms: number) => LocalTime = chinaTime
 
 /** The moment of a local date and time; days past the month's end roll over. */
 export function localMs(year: number, month: number, day: number, minutes = 0): number {

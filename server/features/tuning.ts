@@ -7,6 +7,7 @@ import { fail, ok, type Envelope } from '../envelope'
 import type { Params, RouteKit } from '../op'
 import { BAD_REGION, REGION_COLUMNS, regionChain, type RegionChain } from './addresses'
 import type { Feature } from './feature'
+import { chinaTime } from '../../shared/chinaTime'
 import { LESSON } from './listings'
 
 export const TUNING_ORDER_KIND = 5
@@ -30,7 +31,6 @@ export const TUNING_LIMITS = { address: 50, remark: 200 } as const
 export const LAST_DAY = '2099-12-01'
 
 /** The service's days are those of China (UTC+8), whatever the machine's own zone. */
-const SERVICE_UTC_OFFSET_MS = 8 * 3600_000
 
 /** The last instrument category is booked as a piano move; the others as a tuning of that instrument. */
 export const MOVING_NAME = '钢琴搬运'
@@ -110,8 +110,8 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** Today in the service's zone, "YYYY-MM-DD". */
 export function serviceToday(now: number): string {
-  const d = new Date(now + SERVICE_UTC_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
+  const d = chinaTime(now)
+  return `${d.year}-${two(d.month)}-${two(d.day)}`
 }
 
 /** "YYYY-MM-DD" naming a real calendar day (no 2月30日), else null. */
