@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Account } from './accounts'
 import type { ServerContext } from './context'
 import type { Db } from './db'
@@ -86,8 +86,9 @@ export function sameText(a: string, b: string): boolean {
   return timingSafeEqual(da, db)
 }
 
+// Every signed-in call digests its token: the one-shot form makes no hash object to collect.
 function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 const TOKEN_FORMAT = /^[0-9a-f]{64}$/

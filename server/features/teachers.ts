@@ -347,8 +347,11 @@ export const TEACHER_LIST_ANSWER: AnswerSchema = {
 // costs more to find among the kept statements than the rest of the call's own work.
 const teacherListTexts = new Map<string, string>()
 
-function teacherListSql(where: string, order: string): string {
-  const key = `${order}|${where}`
+// Who every list is made of; the filters a call sends come after it.
+const LISTED = `c.gradeId IN (${TEACHING_GRADES.join(', ')}) AND c.isVisitor = 0 AND c.cityId = ?`
+
+function teacherListSql(filters: string[], order: string): string {
+  const key = `${order}|${filters.join(' AND ')}`
   let sql = teacherListTexts.get(key)
   if (sql === undefined) {
     sql = `SELECT c.custId, c.nickName, c.nicheng, c.gender, c.age, c.jiaoling, c.xueli, c.biyeYuanxiao, c.laoshiUrl,
@@ -359,7 +362,7 @@ function teacherListSql(where: string, order: string): string {
          -- From the coarse position only: distances must not give away where a teacher lives.
          ${distanceSql('coarse_lng(c.custId, c.longitude, c.latitude)', 'coarse_lat(c.custId, c.longitude, c.latitude)')} AS distance
        FROM (SELECT ? AS lng, ? AS lat) here, cust c LEFT JOIN teacher_star s ON s.custId = c.custId
-       WHERE ${where}
+       WHERE ${[LISTED, ...filters].join(' AND ')}
        ORDER BY ${order} c.custId
        LIMIT ? OFFSET ?`
     teacherListTexts.set(key, sql)
@@ -368,7 +371,7 @@ function teacherListSql(where: string, order: string): string {
 }
 
 function listTeachers(db: Db, params: Params, viewer: number | null): TeacherRow[] {
-  const where: string[] = [`c.gradeId IN (${TEACHING_GRADES.join(', ')})`, 'c.isVisitor = 0', 'c.cityId = ?']
+  const where: string[] = []
   const args: (number | string)[] = [cityOf(params)]
   const starNum = choice(params, 'starNum')
   if (starNum !== null) {
@@ -406,7 +409,7 @@ function listTeachers(db: Db, params: Params, viewer: number | null): TeacherRow
   const { longitude, latitude } = place(params)
   const { limit, offset } = paging(params)
   const rows = db
-    .prepare<TeacherRow>(teacherListSql(where.join(' AND '), order))
+    .prepare<TeacherRow>(teacherListSql(where, order))
     .all(viewer ?? -1, longitude, latitude, ...args, limit, offset)
   return rows
 }
