@@ -1,5 +1,5 @@
 import { afterFirstScreen } from './afterFirstScreen'
-import { readHash, restorePages, savedStackToResume, syncHistory } from './history'
+import { loadHistoryMoves, readHash, restorePages, savedStackToResume, syncHistory } from './history'
 import { runtime, withRetry } from './instance'
 import { reportError } from './report'
 import { loadMoves } from './stack'
@@ -13,7 +13,7 @@ import { pageUrl, parseQuery } from './url'
 export async function startPages(win: Window = window): Promise<void> {
   // The code of the later moves comes once the first screen is drawn, so that the first tap
   // waits for no further round, offline too.
-  afterFirstScreen(() => void loadMoves().catch((error: unknown) => reportError(error, 'prefetching the moves')))
+  afterFirstScreen(() => void Promise.all([loadMoves(), loadHistoryMoves()]).catch((error: unknown) => reportError(error, 'prefetching the moves')))
   const resume = savedStackToResume(win)
   const sync = syncHistory(runtime, win, withRetry, resume)
   if (resume && (await restorePages(runtime, resume.pages, withRetry))) {
