@@ -181,6 +181,20 @@ describe('refusals', () => {
     expect(f.log).toEqual([])
   })
 
+  it("what the renderer draws around a page comes with the page's chunk, and fails the move as it would", async () => {
+    const f = fixture()
+    await walk(f, [])
+    const asked: string[] = []
+    f.rt.renderer.prepare = async (entry) => {
+      asked.push(entry.route)
+      if (entry.route === 'pages/b/b') throw new TypeError('Failed to fetch')
+    }
+    await f.rt.push('/pages/a/a')
+    await expect(f.rt.push('/pages/b/b')).rejects.toMatchObject({ errMsg: 'navigateTo:fail page load failed' })
+    expect(asked).toEqual(['pages/a/a', 'pages/b/b'])
+    expect(routes(f)).toEqual(['home', 'a'])
+  })
+
   it('a refused move does not hold up the next one', async () => {
     const f = fixture()
     await walk(f, [])

@@ -29,6 +29,8 @@ export interface Renderer {
   update(view: StackView): void
   /** Resolves once the page's component has been set up (its hooks registered). */
   mount(page: PageInstance): Promise<void>
+  /** Fetches, beside the page's own chunk, what the renderer draws around that page. */
+  prepare?(entry: RouteEntry): Promise<void>
 }
 
 /** Renders nothing: pages are live on the stack but never set up. */
@@ -203,7 +205,8 @@ export class PageRuntime {
 
   async loadComponent(kind: NavigationKind | 'launch', entry: RouteEntry): Promise<Component> {
     try {
-      return componentOf(await entry.load())
+      const [module] = await Promise.all([entry.load(), this.renderer.prepare?.(entry)])
+      return componentOf(module)
     } catch (error) {
       throw new PageLoadFailure(`${OP[kind]}:fail page load failed`, error)
     }
