@@ -1,11 +1,28 @@
 // The moves a start does not make: the first screen is drawn without them, and PageRuntime
 // fetches them on the first move (stack.ts, loadMoves). Each runs in the runtime's queue.
 import type { Component } from 'vue'
-import { createChannelPair, createLoneChannel } from './channel'
+import { ChannelEnd, createLoneChannel, type ChannelPair, type Report } from './channel'
 import type { PageInstance } from './page'
 import type { MoveOptions, PageRuntime } from './stack'
 import { NavigationFailure, type EventHandlers, type PageChannel, type Query, type RouteEntry } from './types'
 import { parseUrl } from './url'
+
+/** The line between a page and the page that opens it. */
+function createChannelPair(report: Report): ChannelPair {
+  const opener = new ChannelEnd(report)
+  const page = new ChannelEnd(report)
+  opener.peer = page
+  page.peer = opener
+  return {
+    opener,
+    page,
+    close() {
+      opener.closed = page.closed = true
+      opener.bus.clear()
+      page.bus.clear()
+    },
+  }
+}
 
 export async function push(rt: PageRuntime, url: string, options: { events?: EventHandlers } & MoveOptions): Promise<PageChannel> {
   const entry = rt.resolve('push', url, 'page')
