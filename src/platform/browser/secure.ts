@@ -1,5 +1,6 @@
 import type { SecureStoreService } from '../types'
 import { takeKeyReadAhead } from '../../../shared/keyReadAhead'
+import { createBrowserConsole } from './console'
 import { onFirstCall } from './onFirstCall'
 
 // The key never leaves WebCrypto: it is created non-extractable and IndexedDB keeps the
@@ -98,6 +99,8 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
       const sealed = readSealed(raw)
       if (!sealed || raw === null) {
         opened.delete(name)
+        // Nothing kept: a sign-in may write soon, and need not wait for the sealing code then.
+        sealing().catch((error: unknown) => createBrowserConsole().warn('加密存储的写入部分未能预取', error))
         return undefined
       }
       let known = opened.get(name)
