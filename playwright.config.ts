@@ -16,12 +16,17 @@ function chromiumPath(): string {
 // the worker, those made in a beforeAll too, go to it.
 const port = workerPort(Number(process.env.TEST_PARALLEL_INDEX ?? 0))
 
+/** `E2E_WORKERS`: a count ("3"), which Playwright takes only as a number, or a share ("50%"). */
+function workerCount(text = '50%'): number | string {
+  return /^\d+$/.test(text.trim()) ? Number(text) : text
+}
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   // Files run side by side, each worker with its own backend; the tests of a file run in turn.
   fullyParallel: false,
-  workers: process.env.E2E_WORKERS ?? '50%',
+  workers: workerCount(process.env.E2E_WORKERS),
   retries: 0,
   // Room for a machine five times slower than a quiet one: the longest test takes about 20 s there.
   timeout: 150_000,

@@ -14,8 +14,9 @@ const INSTRUMENTS = [
 let fake: FakePlatform
 let wrapper: VueWrapper
 
-// The panels' own chunk, as it is once fetched after the first screen.
-beforeAll(() => import('./SelectMorePanel.vue'))
+// The panels' own chunk and the rules their choices are sent by, as they are once fetched after
+// the first screen.
+beforeAll(() => Promise.all([import('./SelectMorePanel.vue'), import('./teacherFilterQuery')]))
 
 beforeEach(() => {
   vi.useFakeTimers()

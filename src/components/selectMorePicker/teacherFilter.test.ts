@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { buildTeacherFilter, feeLabel, isSameChoice, readPosition, startValues, type FilterValues } from './teacherFilter'
+import { feeLabel, isSameChoice, readPosition, startValues, type FilterValues } from './teacherFilter'
+import { buildTeacherFilter } from './teacherFilterQuery'
 
 const HERE = { longitude: 113.94, latitude: 22.54 }
 

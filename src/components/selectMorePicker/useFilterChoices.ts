@@ -1,12 +1,11 @@
 // The filter bar's choices: the values and the heads' labels, one `select` 300 ms after the
 // last change, and a choice whose list did not come giving way to the one of the list on screen.
 import { reactive, ref } from 'vue'
-import type { Position } from '@/platform'
+import { platform, type Position } from '@/platform'
 import { usePageTimers } from '@/runtime'
 import type { TeacherFilter } from '@/utils/apiTypes'
 import { ListedChoice } from '@/utils/listedChoice'
 import {
-  buildTeacherFilter,
   FEE_HEAD,
   feeLabel,
   HEADS,
@@ -18,6 +17,18 @@ import {
   type FilterEntry,
   type FilterValues,
 } from './teacherFilter'
+
+type FilterQuery = typeof import('./teacherFilterQuery')
+let query: FilterQuery | undefined
+
+/**
+ * The rules a choice is sent by. Every choice is made in a panel, and the panels wait for these
+ * as they wait for their own chunk; so a choice finds them here.
+ */
+export async function loadFilterQuery(): Promise<FilterQuery> {
+  query ??= await import('./teacherFilterQuery')
+  return query
+}
 
 /** The chosen entries and the heads' labels; the typed fees stay as typed. */
 interface Choices {
@@ -40,9 +51,9 @@ export function useFilterChoices(select: (filter: TeacherFilter, settle: (came: 
 
   const listed = new ListedChoice<Choices>(readChoices())
 
-  function sendSelect(): void {
+  function sendSelect(rules: FilterQuery): void {
     const settle = listed.start(readChoices())
-    select(buildTeacherFilter(values, position), (came) => {
+    select(rules.buildTeacherFilter(values, position), (came) => {
       const back = settle(came)
       if (!back) return
       Object.assign(values, back.values)
@@ -50,9 +61,15 @@ export function useFilterChoices(select: (filter: TeacherFilter, settle: (came: 
     })
   }
 
+  /** At once when the rules are here, as they are after any panel opened; else once they come. */
+  function sendSelectNow(): void {
+    if (query) return sendSelect(query)
+    loadFilterQuery().then(sendSelect, (error: unknown) => platform().console.warn('筛选规则未能加载', error))
+  }
+
   function scheduleSelect(): void {
     cancelSelect()
-    cancelSelect = timers.later(sendSelect, SELECT_DELAY_MS)
+    cancelSelect = timers.later(sendSelectNow, SELECT_DELAY_MS)
   }
 
   /** An entry of the panel under head `head` was tapped: chosen, or cleared when it already was. */
@@ -77,7 +94,7 @@ export function useFilterChoices(select: (filter: TeacherFilter, settle: (came: 
   function reset(): void {
     Object.assign(values, startValues())
     labels.value = HEADS.map(() => '')
-    sendSelect()
+    sendSelectNow()
   }
 
   return {
