@@ -62,6 +62,8 @@ prefetchSignInScreen()
 // The table of the other screens comes once the first screen is drawn, so that the first move
 // to one waits for no further round, offline too.
 afterFirstScreen(() => void loadPageFiles().catch((error: unknown) => platform().console.warn('页面表预取失败', error)))
+// So do the API operations the first screen does not call, so that no first tap waits for them.
+afterFirstScreen(() => void import('@/utils/apiLater').catch((error: unknown) => platform().console.warn('接口模块预取失败', error)))
 setRpx()
 window.addEventListener('resize', setRpx)
 

@@ -2,7 +2,7 @@
 // sandbox sheets) unmounts, and with them every timer, frame and listener they started. So
 // nothing a test started runs once its file is done, when the document is gone.
 // Only modules that no test mocks are imported here: a module a setup file loaded stays unmocked.
-import { afterEach, vi } from 'vitest'
+import { afterEach, beforeAll, vi } from 'vitest'
 import { config } from '@vue/test-utils'
 import type { App } from 'vue'
 import { unmountSheets } from '@/platform/sandbox/sheetHost'
@@ -14,6 +14,13 @@ config.global.plugins.push({
     mounted.add(app)
     app.onUnmount(() => mounted.delete(app))
   },
+})
+
+// The API client's later chunk (src/utils/apiLater.ts) is loaded before a file's tests, after its
+// mocks are set, so that a test that flushes promises to see an answer finds it; the wait of a
+// first call is tested beside the client.
+beforeAll(async () => {
+  await import('@/utils/apiLater')
 })
 
 afterEach(() => {

@@ -1,13 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { TransportFailure } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { configureSettings, settings } from '@/settings'
 import * as layer from './request'
+import * as upload from './upload'
 import * as device from './authorizeUtils'
-import { api } from './api'
+import { api, CATALOGUE, type Api } from './api'
+import { laterOps } from './apiLater'
 import { codeOrNull, dataOrNull, envelopeAlways, envelopeOrNull, type ResultStyle } from './apiTypes'
 
 vi.mock('./request')
+vi.mock('./upload')
 vi.mock('./authorizeUtils')
 // The navigation calls alone; the runtime itself is not under test here.
 vi.mock('@/runtime', async () => ({
@@ -245,6 +248,31 @@ describe('api catalogue', () => {
   })
 })
 
+describe('members of the later chunk', () => {
+  it('are listed in the catalogue, each once, and every member of the type is listed', () => {
+    expectTypeOf<Exclude<keyof Api, (typeof CATALOGUE)[number]>>().toEqualTypeOf<never>()
+    expect(new Set(CATALOGUE).size).toBe(CATALOGUE.length)
+    expect(CATALOGUE).toEqual(expect.arrayContaining(Object.keys(laterOps)))
+  })
+
+  it('stand in until the first call of any of them, then are the operations themselves', async () => {
+    // A fresh client: the one above may have loaded its chunk already.
+    vi.resetModules()
+    const fresh = (await import('./api')).api
+    const later = (await import('./apiLater')).laterOps
+    const standIn = fresh.getAllButton
+    expect(standIn).not.toBe(later.getAllButton)
+    const freshLayer = vi.mocked((await import('./request')).request)
+    freshLayer.mockResolvedValue(accepted)
+    await expect(fresh.getAllButton(1)).resolves.toEqual(accepted.data)
+    expect(freshLayer).toHaveBeenCalledWith('wx/sys/getAllButton', 'GET', { kechengType: 1 })
+    for (const name of Object.keys(later) as (keyof typeof later)[]) expect(fresh[name], name).toBe(later[name])
+    // A stand-in kept from before still reaches the operation.
+    await expect(standIn(2)).resolves.toEqual(accepted.data)
+    expect(freshLayer).toHaveBeenLastCalledWith('wx/sys/getAllButton', 'GET', { kechengType: 2 })
+  })
+})
+
 describe('result styles', () => {
   // Answers that are not a true envelope: no state, a raw text answer, JSON null, a list.
   it.each([[{ data: 1, code: 'c' }], ['<html>502</html>'], [null], [[{ state: true }]], [{ state: 0, data: 1 }]])(
@@ -274,7 +302,7 @@ describe('uploadFile', () => {
     ['an address already published', 'https://files.example.test/pic/a1.png', 'https://files.example.test/pic/a1.png'],
   ])('returns %s unchanged and sends nothing', async (_name, path, result) => {
     expect(await api.uploadFile(path)).toBe(result)
-    expect(layer.uploadFile).not.toHaveBeenCalled()
+    expect(upload.uploadFile).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -282,20 +310,20 @@ describe('uploadFile', () => {
     ['the host name without the picture folder', 'https://files.example.test/tmp/pic/a.png'],
     ['a local file', '/tmp/a.png'],
   ])('uploads %s', async (_name, path) => {
-    vi.mocked(layer.uploadFile).mockResolvedValue('https://files.example.test/pic/new.png')
+    vi.mocked(upload.uploadFile).mockResolvedValue('https://files.example.test/pic/new.png')
     expect(await api.uploadFile(path)).toBe('https://files.example.test/pic/new.png')
-    expect(layer.uploadFile).toHaveBeenCalledWith(path)
+    expect(upload.uploadFile).toHaveBeenCalledWith(path)
   })
 
   it('passes the upload failure on', async () => {
-    vi.mocked(layer.uploadFile).mockRejectedValue('')
+    vi.mocked(upload.uploadFile).mockRejectedValue('')
     await expect(api.uploadFile('blob:https://x/1')).rejects.toBe('')
   })
 
   it('reads the picture base URL at each call', async () => {
     configureSettings({ pictureBaseUrl: 'https://other.example.test/pic/' })
     expect(await api.uploadFile(`${settings.pictureBaseUrl}b.png`)).toBe('https://other.example.test/pic/b.png')
-    expect(layer.uploadFile).not.toHaveBeenCalled()
+    expect(upload.uploadFile).not.toHaveBeenCalled()
   })
 })
 

@@ -12,7 +12,8 @@ import { createFakePlatform } from '@/platform/testing'
 import type { FakePlatform } from '@/platform/testing'
 import { configureSettings, settings } from '@/settings'
 import { sendKeptSignInEarly, SIGN_IN_PATH, signInParams } from './keptSignIn'
-import { dropSentAhead, formEncode, request, requestWithTokenHeader, requestWithoutToken, uploadFile } from './request'
+import { dropSentAhead, formEncode, request, requestWithTokenHeader, requestWithoutToken } from './request'
+import { uploadFile } from './upload'
 
 interface Seen {
   method: string

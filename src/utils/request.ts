@@ -2,14 +2,11 @@
 // status; only an exchange without an answer fails, after the two fixed toasts.
 import { appConfig } from '@/app.config'
 import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure, platform } from '@/platform'
-import type { HttpResponse } from '@/platform'
 import { settings } from '@/settings'
 import { getToken } from './loginStore'
 import { describeRequest, type Header, type Params, type TokenUse } from './requestShape'
 
 export { formEncode, percentEncode, type Header, type Params } from './requestShape'
-
-export const UPLOAD_PATH = 'wx/upload/uploadPic'
 
 export const REQUEST_TIMEOUT_TOAST = '请求超时'
 export const NETWORK_ERROR_TOAST = '请求错误,请检查网络连接!'
@@ -76,6 +73,15 @@ export function ignoreShownFailure(error: unknown): undefined {
   throw error
 }
 
+/**
+ * A chunk of the API client that did not arrive: the operation fails as an exchange without an
+ * answer, with the network toast, and the next call asks for the chunk again.
+ */
+export function chunkMissing(error: unknown): TransportFailure {
+  platform().console.warn('接口模块加载失败', error)
+  return onFailure(new TransportFailure(OFFLINE_ERROR), false)
+}
+
 /** Token as a parameter (under the caller's own) and as a header. */
 export async function request(path: string, method = 'GET', params: Params = {}, header?: Header): Promise<unknown> {
   return send(path, method, params, header, { param: true, header: true, logError: false })
@@ -89,40 +95,4 @@ export async function requestWithTokenHeader(path: string, method = 'GET', param
 /** No token at all. */
 export async function requestWithoutToken(path: string, method = 'GET', params: Params = {}, header?: Header): Promise<unknown> {
   return send(path, method, params, header, { param: false, header: false, logError: true })
-}
-
-/** The stored name out of an upload answer: a 2xx whose body is one non-empty JSON string. */
-function storedName(status: number, text: string): string | undefined {
-  if (status < 200 || status > 299) return undefined
-  const body = text.trim()
-  if (body.length < 3 || !body.startsWith('"') || !body.endsWith('"')) return undefined
-  try {
-    const name: unknown = JSON.parse(body)
-    return typeof name === 'string' && name !== '' ? name : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/**
- * Uploads a local file and completes with its public address. Fails with the empty text,
- * without a toast, when no answer came or the backend refused the file.
- */
-export async function uploadFile(filePath: string): Promise<string> {
-  let answer: HttpResponse
-  try {
-    answer = await platform().http.upload({
-      url: settings.backendBaseUrl + UPLOAD_PATH,
-      filePath,
-      name: 'file',
-      formData: { fileName: 'pic' },
-      timeoutMs: appConfig.timeouts.upload,
-    })
-  } catch {
-    return Promise.reject('')
-  }
-  const name = storedName(answer.status, answer.text)
-  // A refusal carries no stored name: an address made from it would point at nothing.
-  if (name === undefined) return Promise.reject('')
-  return settings.pictureBaseUrl + name
 }

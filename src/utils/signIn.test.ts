@@ -8,17 +8,8 @@ import { usePageTimers, type PageTimers } from '@/runtime/timers'
 import { NavigationFailure } from '@/runtime/types'
 import * as layer from './request'
 import { clearAllStorage, resetSessionForTests } from './loginStore'
-import {
-  getLoginApp,
-  getPhone,
-  getPhoneNumber,
-  loginApp,
-  phoneRegister,
-  registerByPhoneApp,
-  sendCode,
-  updateShareId,
-  ykLogin,
-} from './signIn'
+import { getLoginApp, updateShareId } from './signIn'
+import { getPhone, getPhoneNumber, loginApp, phoneRegister, registerByPhoneApp, sendCode, ykLogin } from './signInScreens'
 
 vi.mock('./request')
 // The navigation calls alone; the runtime itself is not under test here.

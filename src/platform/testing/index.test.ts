@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform, TransportFailure } from '@/platform'
-import { request, uploadFile } from '@/utils/request'
+import { request } from '@/utils/request'
+import { uploadFile } from '@/utils/upload'
 import { settings } from '@/settings'
 import { installFakePlatform } from './index'
 import type { FakePlatform } from './index'
