@@ -1,4 +1,4 @@
-import { test, expect, waitForRoute, signIn, DEMO } from './fixtures'
+import { test, expect, waitForRoute, signIn, topRoute, DEMO } from './fixtures'
 
 test('the app opens at /, renders the entry route and closes the splash', async ({ page, consoleLines }) => {
   await page.goto('/')
@@ -22,6 +22,26 @@ test('an unregistered route changes nothing', async ({ page }) => {
     location.hash = '#/pages/message/message'
   })
   await waitForRoute(page, 'pages/index/index')
+})
+
+test('a tap made before the code of the moves has arrived waits for it, then moves', async ({ page }) => {
+  await signIn(page)
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let asked = false
+  await page.route(/\/assets\/moves-[^/]+\.js$/, async (route) => {
+    asked = true
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  await waitForRoute(page, 'pages/index/index')
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+  await expect.poll(() => asked).toBe(true)
+  expect(topRoute(page)).toBe('pages/index/index')
+  release()
+  await waitForRoute(page, 'pages/me/me')
+  await expect(page.getByRole('navigation').getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
 })
 
 test('no token or password reaches the console or storage in the clear', async ({ page, consoleLines }) => {

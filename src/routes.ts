@@ -1,67 +1,22 @@
 // Every route, by its screen's name, in registration order; code names a route only through these.
-export const ROUTES = {
-  index: 'pages/index/index',
-  me: 'pages/me/me',
-  activity: 'pages/activity/activity',
-  partner: 'pages/partner/partner',
-  course: 'pages/course/course',
-  order: 'pages/order/order',
-  music: 'pages/music/music',
-  scoreMall: 'pages/scoreMall/scoreMall',
-  pushCourse: 'pages/pushCourse/pushCourse',
-  confirmCourse: 'pages/confirmCourse/confirmCourse',
-  distributionCenter: 'pages/distributionCenter/distributionCenter',
-  applyEnter: 'pages/applyEnter/applyEnter',
-  tuner: 'pages/tuner/tuner',
-  car: 'pages/car/car',
-  news: 'pages/news/news',
-  myMessage: 'pages/myMessage/myMessage',
-  comment: 'pages/comment/comment',
-  courseMore: 'pages/courseMore/courseMore',
-  closeAccount: 'pages/closeAccount/closeAccount',
-  login: 'pages/login/login',
-  versionError: 'pages/versionError/versionError',
-  chair: 'pages/chair/chair',
-  match: 'pages/match/match',
-  adressList: 'pages/adressList/adressList',
-  addressAdd: 'pages/addressAdd/addressAdd',
-  musicMall: 'pages/musicMall/musicMall',
-  musicDetail: 'pages/musicDetail/musicDetail',
-  confirmOrder: 'pages/confirmOrder/confirmOrder',
-  courseTable: 'pages/courseTable/courseTable',
-  show: 'pages/show/show',
-  showDetail: 'pages/showDetail/showDetail',
-  ticket: 'pages/ticket/ticket',
-  ticketDetail: 'pages/ticketDetail/ticketDetail',
-  collect: 'pages/collect/collect',
-  scoreDetail: 'pages/scoreDetail/scoreDetail',
-  xieyi1: 'pages/xieyi1/xieyi1',
-  xieyi2: 'pages/xieyi2/xieyi2',
-  xieyi3: 'pages/xieyi3/xieyi3',
-  xieyi4: 'pages/xieyi4/xieyi4',
-  xieyi5: 'pages/xieyi5/xieyi5',
-  xieyi6: 'pages/xieyi6/xieyi6',
-  loginApp: 'pages/loginApp/loginApp',
-  register: 'pages/register/register',
-  home: 'pages/home/home',
-  pushComment: 'pages/pushComment/pushComment',
-  signName: 'pages/signName/signName',
-  myset: 'pages/myset/myset',
-  about: 'pages/about/about',
-  payType: 'pages/payType/payType',
-  help: 'pages/help/help',
-  modifyPersonMessage: 'pages/modifyPersonMessage/modifyPersonMessage',
-  goodStudent: 'pages/goodStudent/goodStudent',
-  gradeNotice: 'pages/gradeNotice/gradeNotice',
-  originalParadise: 'pages/originalParadise/originalParadise',
-  pushOriginal: 'pages/pushOriginal/pushOriginal',
-  uploadAudio: 'pages/uploadAudio/uploadAudio',
-  JigouDetail: 'pages/JigouDetail/JigouDetail',
-  pushVideo: 'pages/pushVideo/pushVideo',
-  addVideo: 'pages/addVideo/addVideo',
-  /** Opened by some screens but never registered: the move is refused. */
-  message: 'pages/message/message',
-} as const
+// A route is "pages/name/name": the names alone make the table, so that the first chunk carries
+// each once.
+const NAMES = [
+  'index', 'me', 'activity', 'partner', 'course', 'order', 'music', 'scoreMall', 'pushCourse',
+  'confirmCourse', 'distributionCenter', 'applyEnter', 'tuner', 'car', 'news', 'myMessage', 'comment',
+  'courseMore', 'closeAccount', 'login', 'versionError', 'chair', 'match', 'adressList', 'addressAdd',
+  'musicMall', 'musicDetail', 'confirmOrder', 'courseTable', 'show', 'showDetail', 'ticket', 'ticketDetail',
+  'collect', 'scoreDetail', 'xieyi1', 'xieyi2', 'xieyi3', 'xieyi4', 'xieyi5', 'xieyi6', 'loginApp',
+  'register', 'home', 'pushComment', 'signName', 'myset', 'about', 'payType', 'help', 'modifyPersonMessage',
+  'goodStudent', 'gradeNotice', 'originalParadise', 'pushOriginal', 'uploadAudio', 'JigouDetail',
+  'pushVideo', 'addVideo',
+  // Opened by some screens but never registered: the move is refused.
+  'message',
+] as const
+
+type Name = (typeof NAMES)[number]
+
+export const ROUTES = Object.fromEntries(NAMES.map((name) => [name, `pages/${name}/${name}`])) as { readonly [N in Name]: `pages/${N}/${N}` }
 
 export type RouteName = keyof typeof ROUTES
 export type RoutePath = (typeof ROUTES)[RouteName]

@@ -41,6 +41,7 @@ import type { ChannelEnd } from '@/runtime/channel'
 import { PAGE_KEY } from '@/runtime/hooks'
 import { appEvents, forgetLoadFailure, runtime, tabBar } from '@/runtime/instance'
 import type { PageInstance } from '@/runtime/page'
+import { adoptPage, resetPages } from '@/runtime/moves'
 import PageHost from '@/runtime/PageHost.vue'
 import { headlessRenderer, type CallRecord, type Renderer } from '@/runtime/stack'
 import type { PageChannel, PageInfo, Query, RouteEntry, WindowSettings } from '@/runtime/types'
@@ -114,7 +115,7 @@ export interface ResetOptions {
 
 /** Closes every page (each hears its unload) and unmounts the ones mounted here. */
 export function unmountPages(): void {
-  runtime.reset()
+  resetPages(runtime)
   for (const wrapper of wrappers.values()) wrapper.unmount()
   wrappers.clear()
 }
@@ -182,7 +183,7 @@ export async function mountPage<C extends Component>(component: C, options: Moun
   const entry = runtime.routeEntry(route) ?? entryOf({ route, component })
   const below = (options.below ?? (entry.tab ? [] : [runtime.entry])).map((r) => runtime.routeEntry(r) ?? entryOf({ route: r }))
   const query = { ...options.query }
-  const { page, opener } = runtime.adopt(entry, query, component, below)
+  const { page, opener } = adoptPage(runtime, entry, query, component, below)
 
   const emitted: MountedPage['emitted'] = []
   ;(opener as ChannelEnd).bus.tap((name, data) => emitted.push({ name, data }))

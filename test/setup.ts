@@ -6,7 +6,13 @@ import { afterEach, beforeAll, vi } from 'vitest'
 import { config } from '@vue/test-utils'
 import type { App } from 'vue'
 import { unmountSheets } from '@/platform/sandbox/sheetHost'
+import { loadHistoryMoves } from '@/runtime/history'
+import { loadMoves } from '@/runtime/stack'
 import { runTeardown } from './teardown'
+
+// The app fetches the code of its later moves once the first screen is drawn; a test has it from
+// the start, so that a move takes as many turns as it always did (stack.test.ts tests its arrival).
+await Promise.all([loadMoves(), loadHistoryMoves()])
 
 const mounted = new Set<App>()
 config.global.plugins.push({

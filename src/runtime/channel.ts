@@ -1,6 +1,6 @@
 import type { EventHandler, PageChannel } from './types'
 
-type Report = (error: unknown, where: string) => void
+export type Report = (error: unknown, where: string) => void
 
 /** Named events with isolated handlers: one failing handler does not stop the others. */
 export class EventBus {
@@ -73,22 +73,6 @@ export interface ChannelPair {
   /** What the opened page holds. */
   page: PageChannel
   close(): void
-}
-
-export function createChannelPair(report: Report): ChannelPair {
-  const opener = new ChannelEnd(report)
-  const page = new ChannelEnd(report)
-  opener.peer = page
-  page.peer = opener
-  return {
-    opener,
-    page,
-    close() {
-      opener.closed = page.closed = true
-      opener.bus.clear()
-      page.bus.clear()
-    },
-  }
 }
 
 /** The channel of a page that no page opened: emits go nowhere. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { waitFor } from '@test/wait'
 import { ref } from 'vue'
 import { windowDefaults } from '@/app.config'
@@ -197,6 +197,38 @@ describe('browser history', () => {
     win.travel(0)
     await waitFor(() => expect(stack()).toEqual(['home']))
     stop()
+  })
+})
+
+describe("moves made before the history's code for them has arrived", () => {
+  // The history as a start has it: only the launch's part is there.
+  async function launchFresh(): Promise<void> {
+    vi.resetModules()
+    const fresh = await import('./history')
+    win = new FakeWindow('/')
+    rt = new PageRuntime({ entry: 'pages/home/home', routes: routes() }, (e) => {
+      throw e
+    })
+    syncs.push(fresh.syncHistory(rt, win as unknown as Window))
+    await rt.launch()
+  }
+
+  it('write their entries once it is there, in order', async () => {
+    await launchFresh()
+    await Promise.all([rt.push('/pages/a/a'), rt.push('/pages/b/b'), rt.back()])
+    await waitFor(() => expect(win.address).toBe('/#/pages/a/a'))
+    expect(win.index).toBe(1)
+    expect(win.entries.map((e) => e.url)).toEqual(['/#/pages/home/home', '/#/pages/a/a', '/#/pages/b/b'])
+    win.travel(0)
+    await waitFor(() => expect(stack()).toEqual(['home']))
+  })
+
+  it("take the browser's own move once it is there", async () => {
+    await launchFresh()
+    win.typeAddress('/#/pages/a/a?id=3')
+    await waitFor(() => expect(rt.top?.query).toEqual({ id: '3' }))
+    win.travel(0)
+    await waitFor(() => expect(stack()).toEqual(['home']))
   })
 })
 

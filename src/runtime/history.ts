@@ -3,7 +3,7 @@
 // One entry stands for no page of its own: a guard over the first page while a sheet is
 // open on it (back there closes the sheet, not the app).
 import { watch } from 'vue'
-import { handleBackPress, somethingToClose } from './backPress'
+import { somethingToClose } from './backPress'
 import { reportError } from './report'
 import { readHash, readSavedStack, SAVED_STACK, type SavedPage, type SavedStack, type Stamp } from './savedStack'
 import { pageUrl } from './url'
@@ -43,6 +43,14 @@ export async function restorePages(runtime: PageRuntime, pages: SavedPage[], att
   return true
 }
 
+type HistoryMoves = typeof import('./historyMoves')
+let loaded: HistoryMoves | undefined
+
+/** The history's part in the moves after the launch and in the browser's own moves: fetched on first use or once the first screen is drawn. */
+export function loadHistoryMoves(): Promise<HistoryMoves> {
+  return loaded ? Promise.resolve(loaded) : import('./historyMoves').then((moves) => (loaded = moves))
+}
+
 export interface HistorySync {
   /** The saved stack stands again: history writes resume from its top. */
   resumed(): void
@@ -72,23 +80,26 @@ export function syncHistory(
   }
 }
 
-/** This session's history entries, one per page of the stack, and the guard over the first. */
-class HistoryEntries {
-  private readonly history: History
+/**
+ * This session's history entries, one per page of the stack, and the guard over the first.
+ * What is not private here, the later moves (historyMoves.ts) work on too.
+ */
+export class HistoryEntries {
+  readonly history: History
   private readonly session: string
   // Our position among the entries of this session: 0 is the first entry.
-  private pos: number
+  pos: number
   // The browser stands on the guard entry over `pos`.
-  private guarded = false
+  guarded = false
   // While a reload stands the saved pages up again, the entries are already there.
   private restoring: boolean
   private awaiting: (() => void) | undefined
   private chain: Promise<void> = Promise.resolve()
 
   constructor(
-    private readonly runtime: PageRuntime,
-    private readonly win: Window,
-    private readonly attempt: Attempt,
+    readonly runtime: PageRuntime,
+    readonly win: Window,
+    readonly attempt: Attempt,
     resume: SavedStack | undefined,
   ) {
     this.history = win.history
@@ -97,7 +108,7 @@ class HistoryEntries {
     this.restoring = resume !== undefined
   }
 
-  private stamp(n: number): Stamp {
+  stamp(n: number): Stamp {
     return { karsimo: n, session: this.session }
   }
 
@@ -105,20 +116,20 @@ class HistoryEntries {
     return { karsimo: n, session: this.session, guard: true }
   }
 
-  private ours(state: unknown): Partial<Stamp> | undefined {
+  ours(state: unknown): Partial<Stamp> | undefined {
     const s = state as Partial<Stamp> | null
     return s && s.session === this.session && typeof s.karsimo === 'number' ? s : undefined
   }
 
-  private topHash(): string {
+  topHash(): string {
     return hashOf(this.runtime.top?.route ?? this.runtime.entry, this.runtime.top?.query ?? {})
   }
 
-  private later(step: () => void | Promise<void>): void {
+  later(step: () => void | Promise<void>): void {
     this.chain = this.chain.then(step).catch((error: unknown) => reportError(error, 'history'))
   }
 
-  private go(delta: number): Promise<void> {
+  go(delta: number): Promise<void> {
     if (delta === 0) return Promise.resolve()
     return new Promise((resolve) => {
       const done = () => {
@@ -175,74 +186,26 @@ class HistoryEntries {
     this.keepGuard()
   }
 
-  private async write(move: Move, url: string): Promise<void> {
-    const { history } = this
-    switch (move.kind) {
-      case 'push': {
-        if (!move.fromHistory) this.pos += 1
-        const write = move.fromHistory ? history.replaceState : history.pushState
-        write.call(history, this.stamp(this.pos), '', url)
-        break
-      }
-      case 'redirect':
-        history.replaceState(this.stamp(this.pos), '', url)
-        break
-      case 'back':
-        if (!move.fromHistory) {
-          const steps = Math.min(move.delta, this.pos)
-          await this.go(-steps)
-          this.pos -= steps
-        }
-        history.replaceState(this.stamp(this.pos), '', url)
-        break
-      default:
-        // tab, relaunch, launch: one page left, so back to the first entry; a tab page is
-        // a quit page, and back there leaves.
-        await this.go(-this.pos)
-        this.pos = 0
-        // The launch query now travels in the address of the entry page.
-        history.replaceState(this.stamp(0), '', move.kind === 'launch' ? `${this.win.location.pathname}${url}` : url)
-    }
+  // Without waiting a turn more once the code is there: the session's copy follows at once.
+  private write(move: Move, url: string): Promise<void> {
+    if (move.kind !== 'push' && move.kind !== 'redirect' && move.kind !== 'back') return this.writeOnePage(move, url)
+    return loaded ? loaded.write(this, move, url) : loadHistoryMoves().then((moves) => moves.write(this, move, url))
+  }
+
+  // tab, relaunch, launch: one page left, so back to the first entry; a tab page is a quit
+  // page, and back there leaves.
+  private async writeOnePage(move: Move, url: string): Promise<void> {
+    await this.go(-this.pos)
+    this.pos = 0
+    // The launch query now travels in the address of the entry page.
+    this.history.replaceState(this.stamp(0), '', move.kind === 'launch' ? `${this.win.location.pathname}${url}` : url)
   }
 
   popped(event: PopStateEvent): void {
     if (this.awaiting) return this.awaiting()
-    const state = this.ours(event.state)
-    const wasGuarded = this.guarded
-    this.guarded = state?.guard === true
-    if (!state) return this.openAddress()
-    const target = state.karsimo as number
-    // Off the guard onto its page's own entry, or below the page: a back.
-    const backward = target < this.pos || (target === this.pos && wasGuarded && !this.guarded)
-    if (backward && handleBackPress()) {
-      // A sheet took the back: the page stays, and so does its entry.
-      if (target < this.pos) this.history.pushState(this.stamp(this.pos), '', this.topHash())
-    } else if (target < this.pos) {
-      const delta = this.pos - target
-      this.pos = target
-      this.runtime.back(delta, { fromHistory: true }).catch((error: unknown) => reportError(error, 'history back'))
-    } else if (target > this.pos) {
-      // A closed page cannot come forward again.
-      this.later(() => this.go(this.pos - target))
-    }
-    this.keepGuard()
-  }
-
-  // An entry we did not make (an address typed in, an entry of an earlier start):
-  // open what it names.
-  private openAddress(): void {
-    const named = readHash(this.win.location.hash)
-    const entry = named && this.runtime.routeEntry(named.route)
-    if (!named || !entry) {
-      this.later(() => this.history.replaceState(this.stamp(this.pos), '', this.topHash()))
-      return
-    }
-    const url = pageUrl(named.route, named.query)
-    this.pos += 1
-    this.history.replaceState(this.stamp(this.pos), '', hashOf(named.route, named.query))
-    this.attempt<unknown>(() => (entry.tab ? this.runtime.tabSwitch(url) : this.runtime.push(url, { fromHistory: true }))).catch((error: unknown) =>
-      reportError(error, 'history address'),
-    )
+    // In order, also when the code must come first.
+    if (loaded) loaded.popped(this, event)
+    else this.later(async () => (await loadHistoryMoves()).popped(this, event))
   }
 
   resumed(): void {

@@ -6,7 +6,7 @@ export const PULL_THRESHOLD = 50
 const PULL_MAX = 90
 const RESISTANCE = 0.5
 
-export function usePullDown(el: Ref<HTMLElement | undefined>, enabled: boolean, onRefresh: () => void) {
+export function usePullDown(el: Readonly<Ref<HTMLElement | undefined>>, onRefresh: () => void) {
   const distance = ref(0)
   const refreshing = ref(false)
   let startY: number | undefined
@@ -65,7 +65,6 @@ export function usePullDown(el: Ref<HTMLElement | undefined>, enabled: boolean, 
   ]
 
   onMounted(() => {
-    if (!enabled) return
     for (const [type, fn, options] of listeners) el.value?.addEventListener(type, fn as EventListener, options)
   })
 

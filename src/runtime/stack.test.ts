@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { waitFor } from '@test/wait'
 import { onHide, onLoad, onShow, onUnload, usePageChannel, runInPage } from './hooks'
 import { PageRuntime, type Renderer } from './stack'
@@ -20,7 +20,7 @@ interface Fixture {
   errors: unknown[]
 }
 
-function fixture(extra: RouteEntry[] = []): Fixture {
+function fixture(extra: RouteEntry[] = [], Runtime: typeof PageRuntime = PageRuntime): Fixture {
   const f = { log: [], loaded: {}, channels: {}, listen: {}, errors: [] } as unknown as Fixture
   const entry = (name: string, tab: boolean): RouteEntry => ({
     route: `pages/${name}/${name}`,
@@ -49,7 +49,7 @@ function fixture(extra: RouteEntry[] = []): Fixture {
       if (setup) runInPage(page, setup)
     },
   }
-  f.rt = new PageRuntime(
+  f.rt = new Runtime(
     { entry: 'pages/home/home', routes: [...TABS.map((n) => entry(n, true)), ...PAGES.map((n) => entry(n, false)), ...extra] },
     (error) => f.errors.push(error),
   )
@@ -181,6 +181,20 @@ describe('refusals', () => {
     expect(f.log).toEqual([])
   })
 
+  it("what the renderer draws around a page comes with the page's chunk, and fails the move as it would", async () => {
+    const f = fixture()
+    await walk(f, [])
+    const asked: string[] = []
+    f.rt.renderer.prepare = async (entry) => {
+      asked.push(entry.route)
+      if (entry.route === 'pages/b/b') throw new TypeError('Failed to fetch')
+    }
+    await f.rt.push('/pages/a/a')
+    await expect(f.rt.push('/pages/b/b')).rejects.toMatchObject({ errMsg: 'navigateTo:fail page load failed' })
+    expect(asked).toEqual(['pages/a/a', 'pages/b/b'])
+    expect(routes(f)).toEqual(['home', 'a'])
+  })
+
   it('a refused move does not hold up the next one', async () => {
     const f = fixture()
     await walk(f, [])
@@ -286,5 +300,42 @@ describe('robustness', () => {
 
   it('refuses hooks outside a page', () => {
     expect(() => onLoad(() => {})).toThrow(/inside it is set up/)
+  })
+})
+
+describe('moves asked for before their code has arrived', () => {
+  // The runtime as a start has it: the code of the moves after the launch is not there yet.
+  async function freshRuntime(): Promise<typeof PageRuntime> {
+    vi.resetModules()
+    return (await import('./stack')).PageRuntime
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./moves')
+  })
+
+  it('wait for it, then run in call order', async () => {
+    const f = fixture([], await freshRuntime())
+    await f.rt.launch()
+    await Promise.all([f.rt.push('/pages/a/a'), f.rt.push('/pages/b/b'), f.rt.back(), f.rt.tabSwitch('/pages/me/me')])
+    expect(f.log).toEqual(
+      ['load home', 'show home', 'load a', 'hide home', 'show a', 'load b', 'hide a', 'show b', 'unload b', 'show a', 'unload a', 'load me', 'show me'],
+    )
+    expect(f.errors).toEqual([])
+  })
+
+  it('fail, changing nothing, as a page that does not arrive would; the next try moves', async () => {
+    vi.doMock('./moves', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    const f = fixture([], await freshRuntime())
+    await f.rt.launch()
+    // Another copy of the module, so another class: compared by name.
+    await expect(f.rt.push('/pages/a/a')).rejects.toMatchObject({ name: 'PageLoadFailure', errMsg: 'navigateTo:fail page load failed' })
+    await expect(f.rt.back()).rejects.toMatchObject({ name: 'PageLoadFailure', errMsg: 'navigateBack:fail page load failed' })
+    expect(routes(f)).toEqual(['home'])
+    vi.doUnmock('./moves')
+    await f.rt.push('/pages/a/a')
+    expect(routes(f)).toEqual(['home', 'a'])
   })
 })

@@ -1,7 +1,7 @@
 // The page stack: which pages live, which one is on top, and the order of their
 // lifecycle hooks. Pure logic; a Renderer puts the pages on screen.
 import type { Component } from 'vue'
-import { createChannelPair, createLoneChannel, type ChannelPair } from './channel'
+import { createLoneChannel, type ChannelPair } from './channel'
 import { PageInstance } from './page'
 import { parseUrl } from './url'
 import {
@@ -29,6 +29,8 @@ export interface Renderer {
   update(view: StackView): void
   /** Resolves once the page's component has been set up (its hooks registered). */
   mount(page: PageInstance): Promise<void>
+  /** Fetches, beside the page's own chunk, what the renderer draws around that page. */
+  prepare?(entry: RouteEntry): Promise<void>
 }
 
 /** Renders nothing: pages are live on the stack but never set up. */
@@ -65,6 +67,23 @@ const OP: Record<NavigationKind | 'launch', string> = {
   launch: 'launch',
 }
 
+type Moves = typeof import('./moves')
+let moves: Moves | undefined
+
+/** The code of every move but the launch: a chunk of its own, fetched on the first move or once the first screen is drawn. */
+export function loadMoves(): Promise<Moves> {
+  return moves ? Promise.resolve(moves) : import('./moves').then((loaded) => (moves = loaded))
+}
+
+// Once the code is there, a move runs as if it had always been; a chunk that does not arrive
+// fails the move as a page that does not would, so that the host offers its retry.
+function withMoves<T>(kind: NavigationKind, run: (loaded: Moves) => Promise<T>): Promise<T> {
+  if (moves) return run(moves)
+  return loadMoves().then(run, (error: unknown) => {
+    throw new PageLoadFailure(`${OP[kind]}:fail page load failed`, error)
+  })
+}
+
 function componentOf(module: PageModule): Component {
   return typeof module === 'object' && module !== null && 'default' in module ? (module.default as Component) : (module as Component)
 }
@@ -72,17 +91,18 @@ function componentOf(module: PageModule): Component {
 export class PageRuntime {
   private table = new Map<string, RouteEntry>()
   private entryRoute = ''
-  private stack: PageInstance[] = []
-  private resident = new Map<string, PageInstance>()
+  // The moves other than the launch (moves.ts) work on what is not private here.
+  stack: PageInstance[] = []
+  readonly resident = new Map<string, PageInstance>()
   private nextId = 1
-  private queue: Promise<unknown> = Promise.resolve()
+  queue: Promise<unknown> = Promise.resolve()
   private moveListeners = new Set<(move: Move) => void>()
   private callListeners = new Set<(call: CallRecord) => void>()
   renderer: Renderer = headlessRenderer
 
   constructor(
     table: RouteTable,
-    private readonly report: (error: unknown, where: string) => void,
+    readonly report: (error: unknown, where: string) => void,
   ) {
     this.setRoutes(table)
   }
@@ -132,40 +152,12 @@ export class PageRuntime {
 
   push(url: string, options: { events?: EventHandlers } & MoveOptions = {}): Promise<PageChannel> {
     this.record({ kind: 'push', url })
-    return this.serial(async () => {
-      const entry = this.resolve('push', url, 'page')
-      const { query } = parseUrl(url)
-      const component = await this.loadComponent('push', entry)
-      const channel = createChannelPair(this.report)
-      for (const [name, handler] of Object.entries(options.events ?? {})) channel.opener.on(name, handler)
-      const previous = this.top
-      const page = this.create(entry, query, component, channel)
-      this.stack.push(page)
-      await this.render(page)
-      page.fire('load', { ...query })
-      previous?.fire('hide')
-      page.fire('show')
-      this.moved('push', page, 0, options)
-      return channel.opener
-    })
+    return this.serial(() => withMoves('push', (loaded) => loaded.push(this, url, options)))
   }
 
   redirect(url: string, options: MoveOptions = {}): Promise<void> {
     this.record({ kind: 'redirect', url })
-    return this.serial(async () => {
-      const entry = this.resolve('redirect', url, 'page')
-      const { query } = parseUrl(url)
-      const component = await this.loadComponent('redirect', entry)
-      const previous = this.stack.pop()
-      if (previous?.tab) this.resident.delete(previous.route)
-      const page = this.create(entry, query, component)
-      this.stack.push(page)
-      await this.render(page)
-      page.fire('load', { ...query })
-      previous?.fire('unload')
-      page.fire('show')
-      this.moved('redirect', page, 0, options)
-    })
+    return this.serial(() => withMoves('redirect', (loaded) => loaded.redirect(this, url, options)))
   }
 
   relaunch(url: string, options: MoveOptions = {}): Promise<void> {
@@ -180,65 +172,13 @@ export class PageRuntime {
 
   tabSwitch(url: string, options: MoveOptions = {}): Promise<void> {
     this.record({ kind: 'tab', url })
-    return this.serial(async () => {
-      const entry = this.resolve('tab', url, 'tab')
-      const { query } = parseUrl(url)
-      let target = this.resident.get(entry.route)
-      const component = target ? undefined : await this.loadComponent('tab', entry)
-      const closing = this.stack.filter((p) => !p.tab).reverse()
-      const current = this.top
-      for (const page of closing) page.fire('unload')
-      if (current?.tab && current !== target) current.fire('hide')
-      this.stack = target ? [target] : []
-      if (!target) {
-        target = this.create(entry, query, component as Component)
-        this.stack = [target]
-        await this.render(target)
-        target.fire('load', { ...query })
-      } else {
-        this.renderer.update(this.view())
-      }
-      if (target !== current || target.state !== 'shown') target.fire('show')
-      this.moved('tab', target, 0, options)
-    })
+    return this.serial(() => withMoves('tab', (loaded) => loaded.tabSwitch(this, url, options)))
   }
 
   back(delta = 1, options: MoveOptions = {}): Promise<void> {
     const count = Number.isInteger(delta) && delta >= 1 ? delta : 1
     this.record({ kind: 'back', url: '', delta: count })
-    return this.serial(async () => {
-      if (count > this.stack.length - 1) throw new NavigationFailure(`${OP.back}:fail cannot go back past the first page`)
-      const closing = this.stack.splice(this.stack.length - count, count).reverse()
-      for (const page of closing) page.fire('unload')
-      const top = this.top as PageInstance
-      this.renderer.update(this.view())
-      top.fire('show')
-      this.moved('back', top, count, options)
-    })
-  }
-
-  /** Closes every page; for tests and for a fresh start. */
-  reset(): void {
-    for (const page of this.livePages().reverse()) page.fire('unload')
-    this.stack = []
-    this.resident.clear()
-    this.queue = Promise.resolve()
-    this.renderer.update(this.view())
-  }
-
-  /** Puts a page set up elsewhere (a component test) on top of the given routes. */
-  adopt(entry: RouteEntry, query: Query, component: Component, below: RouteEntry[]): { page: PageInstance; opener: PageChannel } {
-    this.reset()
-    for (const base of below) {
-      const page = this.create(base, {}, { render: () => null })
-      page.state = 'hidden'
-      this.stack.push(page)
-    }
-    const channel = below.length > 0 ? createChannelPair(this.report) : createLoneChannel(this.report)
-    const page = this.create(entry, query, component, channel)
-    this.stack.push(page)
-    this.renderer.update(this.view())
-    return { page, opener: channel.opener }
+    return this.serial(() => withMoves('back', (loaded) => loaded.back(this, count, options)))
   }
 
   // ---- helpers ---------------------------------------------------------------
@@ -255,7 +195,7 @@ export class PageRuntime {
     return run
   }
 
-  private resolve(kind: NavigationKind, url: string, need: 'page' | 'tab' | 'any'): RouteEntry {
+  resolve(kind: NavigationKind, url: string, need: 'page' | 'tab' | 'any'): RouteEntry {
     const entry = this.table.get(parseUrl(url).route)
     if (!entry) throw new NavigationFailure(`${OP[kind]}:fail page not found`)
     if (need === 'page' && entry.tab) throw new NavigationFailure(`${OP[kind]}:fail can not open a tab page`)
@@ -263,21 +203,22 @@ export class PageRuntime {
     return entry
   }
 
-  private async loadComponent(kind: NavigationKind | 'launch', entry: RouteEntry): Promise<Component> {
+  async loadComponent(kind: NavigationKind | 'launch', entry: RouteEntry): Promise<Component> {
     try {
-      return componentOf(await entry.load())
+      const [module] = await Promise.all([entry.load(), this.renderer.prepare?.(entry)])
+      return componentOf(module)
     } catch (error) {
       throw new PageLoadFailure(`${OP[kind]}:fail page load failed`, error)
     }
   }
 
-  private create(entry: RouteEntry, query: Query, component: Component, channel?: ChannelPair): PageInstance {
+  create(entry: RouteEntry, query: Query, component: Component, channel?: ChannelPair): PageInstance {
     const page = new PageInstance(this.nextId++, entry, query, component, channel ?? createLoneChannel(this.report), this.report)
     if (entry.tab) this.resident.set(entry.route, page)
     return page
   }
 
-  private async render(page: PageInstance): Promise<void> {
+  async render(page: PageInstance): Promise<void> {
     this.renderer.update(this.view())
     await this.renderer.mount(page)
   }
@@ -297,7 +238,7 @@ export class PageRuntime {
     this.moved(kind, page, 0, options)
   }
 
-  private moved(kind: Move['kind'], top: PageInstance, delta: number, options: MoveOptions): void {
+  moved(kind: Move['kind'], top: PageInstance, delta: number, options: MoveOptions): void {
     const move: Move = { kind, top, delta, fromHistory: options.fromHistory ?? false }
     for (const listener of this.moveListeners) {
       try {

@@ -1,6 +1,8 @@
-import { readHash, restorePages, savedStackToResume, syncHistory } from './history'
+import { afterFirstScreen } from './afterFirstScreen'
+import { loadHistoryMoves, readHash, restorePages, savedStackToResume, syncHistory } from './history'
 import { runtime, withRetry } from './instance'
 import { reportError } from './report'
+import { loadMoves } from './stack'
 import { pageUrl, parseQuery } from './url'
 
 /**
@@ -9,6 +11,9 @@ import { pageUrl, parseQuery } from './url'
  * Resolves once the entry page is on screen.
  */
 export async function startPages(win: Window = window): Promise<void> {
+  // The code of the later moves comes once the first screen is drawn, so that the first tap
+  // waits for no further round, offline too.
+  afterFirstScreen(() => void Promise.all([loadMoves(), loadHistoryMoves()]).catch((error: unknown) => reportError(error, 'prefetching the moves')))
   const resume = savedStackToResume(win)
   const sync = syncHistory(runtime, win, withRetry, resume)
   if (resume && (await restorePages(runtime, resume.pages, withRetry))) {
