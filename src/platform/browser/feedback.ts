@@ -1,8 +1,8 @@
-// The feedback service: its state and order live here, in the first chunks; what draws the
-// toasts and modals (Vant's toast and dialog) comes in a chunk of its own, fetched once the
-// first screen is drawn or on the first toast or modal. Until it comes, the latest toast waits
-// (a hide drops it) and the modals wait in their line; the loading indicator is drawn at once.
-import { createApp, h, nextTick, reactive, shallowRef } from 'vue'
+// The feedback service. The loading indicator lives here, in the first chunks, and is drawn at
+// once (the first screen shows it); the toasts and modals come in a chunk of their own, fetched
+// once the first screen is drawn or on the first toast or modal. Until it comes, the latest
+// toast waits (a hide drops it) and the modals wait in their line, where a back cancels the first.
+import { createApp, h, reactive, shallowReactive, shallowRef, type VNode } from 'vue'
 import PlatformOverlay from './PlatformOverlay.vue'
 import { afterFirstScreen } from '@/runtime/afterFirstScreen'
 import { onBackPress } from '@/runtime/backPress'
@@ -13,108 +13,46 @@ type FeedbackView = typeof import('./feedbackView')
 
 const loadFeedbackView = (): Promise<FeedbackView> => import('./feedbackView')
 
-// Fixed layers above every page popup (Vant counts those up from 2000): the loading mask
-// blocks the pages, a modal stays answerable above it, a toast is seen above both.
+// Above every page popup (Vant counts those up from 2000), under the modals and toasts.
 const LOADING_Z = 3000
-const MODAL_Z = 3001
-const TOAST_Z = 3002
 
-const CONFIRMED: ModalResult = { confirm: true, cancel: false }
-const CANCELLED: ModalResult = { confirm: false, cancel: true }
-
-interface PendingModal {
-  id: number
+interface WaitingModal {
   options: ModalOptions
   resolve: (result: ModalResult) => void
 }
 
-interface Announcer {
-  say(text: string, assertive: boolean): void
-  /** The toast has gone: its text leaves the regions, where a reader would find it later. */
-  clear(): void
-}
-
-/**
- * Two live regions that stay in the page, so that a screen reader says every message: a toast's
- * own box comes and goes, and text inserted with its region is often not announced.
- */
-function createAnnouncer(): Announcer {
-  let regions: { polite: HTMLElement; assertive: HTMLElement } | undefined
-  let pending = 0
-  const region = (role: 'status' | 'alert') => {
-    const el = document.createElement('div')
-    el.setAttribute('role', role)
-    el.setAttribute('aria-live', role === 'alert' ? 'assertive' : 'polite')
-    el.className = 'k-visually-hidden'
-    document.body.appendChild(el)
-    return el
-  }
-  function clear(): void {
-    cancelAnimationFrame(pending)
-    if (regions) regions.polite.textContent = regions.assertive.textContent = ''
-  }
-  return {
-    say(text, assertive) {
-      if (!regions?.polite.isConnected) regions = { polite: region('status'), assertive: region('alert') }
-      const target = assertive ? regions.assertive : regions.polite
-      // The same text twice in a row must be said twice: empty the region first.
-      clear()
-      pending = requestAnimationFrame(() => (target.textContent = text))
-    },
-    clear,
-  }
-}
-
-function mount(render: () => ReturnType<typeof h> | null): void {
+function mount(render: () => VNode | null): void {
   const root = document.createElement('div')
   document.body.appendChild(root)
   createApp({ render }).mount(root)
 }
 
 export interface BrowserFeedback extends FeedbackService {
-  /** Fetches the drawing part now; settles once it came or failed. */
+  /** Fetches the toasts and modals now; settles once they came or failed. */
   prepare(): Promise<void>
 }
 
-/** `loadView` fetches the drawing part; tests hold it back to see what waits for it. */
+/** `loadView` fetches the toasts and modals; tests hold it back to see what waits for it. */
 export function createBrowserFeedback(loadView: () => Promise<FeedbackView> = loadFeedbackView): BrowserFeedback {
   const loading = reactive({ visible: false, title: '', mask: false, toastUp: false })
-  const announcer = createAnnouncer()
   let overlayMounted = false
 
-  const view = shallowRef<FeedbackView>()
+  const messages = shallowRef<ReturnType<FeedbackView['createMessages']>>()
   let viewAsked: Promise<void> | undefined
-  /** The latest toast asked for before the drawing part came; Vant shows one at a time too. */
+  /** The latest toast asked for before the chunk came; Vant shows one at a time too. */
   let waitingToast: ToastOptions | undefined
+  const waitingModals = shallowReactive<WaitingModal[]>([])
 
-  // Vant keeps one dialog whose promise never settles when it is closed by a back
-  // navigation, and a second call while one is open takes over the first one's callback.
-  // So modals wait in line here, each gets its own Dialog, and every close settles.
-  const queue: PendingModal[] = []
-  const dialog = reactive<{ current: PendingModal | null }>({ current: null })
-  let dialogMounted = false
-  let nextId = 1
-
-  // Where the focus was when the modal opened; it goes back there when the modal closes.
-  let focusBefore: HTMLElement | null = null
-
-  function drawToast(drawing: FeedbackView, options: ToastOptions): void {
-    drawing.drawToast(options, TOAST_Z, () => {
-      loading.toastUp = false
-      announcer.clear()
-    })
-    loading.toastUp = true
-  }
-
-  /** Fetches the drawing part once; a failed fetch is tried again on the next use. */
+  /** Fetches the chunk once; a failed fetch is tried again on the next use. */
   function askView(): Promise<void> {
     viewAsked ??= loadView().then(
-      (loaded) => {
-        view.value = loaded
+      (view) => {
+        const loaded = view.createMessages({ toastUp: (up) => (loading.toastUp = up), mount })
+        messages.value = loaded
+        for (const modal of waitingModals.splice(0)) void loaded.modal(modal.options).then(modal.resolve)
         const toast = waitingToast
         waitingToast = undefined
-        if (toast) drawToast(loaded, toast)
-        if (dialog.current) void nextTick().then(focusFirstButton)
+        if (toast) loaded.toast(toast)
       },
       (error: unknown) => {
         viewAsked = undefined
@@ -127,74 +65,28 @@ export function createBrowserFeedback(loadView: () => Promise<FeedbackView> = lo
   // Fetched after the first screen, so that a first toast shows offline too.
   afterFirstScreen(() => void askView())
 
-  function settle(modal: PendingModal, result: ModalResult): void {
-    if (dialog.current !== modal) return
-    dialog.current = null
-    modal.resolve({ ...result })
-    showNext()
-    if (!dialog.current && focusBefore?.isConnected) focusBefore.focus()
-    if (!dialog.current) focusBefore = null
-  }
-
-  function focusFirstButton(): void {
-    const open = document.querySelector<HTMLElement>(`.k-modal-${dialog.current?.id ?? 0} button`)
-    open?.focus()
-  }
-
-  function showNext(): void {
-    if (dialog.current) return
-    const next = queue.shift()
-    if (!next) return
-    if (!focusBefore && document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
-      focusBefore = document.activeElement
-    }
-    dialog.current = next
-    void nextTick().then(focusFirstButton)
-  }
-
   onBackPress(
     () => {
-      const open = dialog.current
-      if (!open) return false
-      settle(open, CANCELLED)
-      return true
+      if (messages.value) return messages.value.takeBack()
+      const first = waitingModals.shift()
+      first?.resolve({ confirm: false, cancel: true })
+      return first !== undefined
     },
-    () => dialog.current !== null,
+    () => (messages.value ? messages.value.isOpen() : waitingModals.length > 0),
   )
-
-  function renderDialog(): ReturnType<typeof h> | null {
-    const modal = dialog.current
-    const drawing = view.value
-    if (!modal || !drawing) return null
-    return drawing.renderModal(
-      {
-        id: modal.id,
-        options: modal.options,
-        answer: (confirm) => settle(modal, confirm ? CONFIRMED : CANCELLED),
-        dismissed: () => settle(modal, CANCELLED),
-      },
-      MODAL_Z,
-    )
-  }
 
   return {
     prepare: askView,
 
     toast(options: ToastOptions): void {
-      const message = String(options.title ?? '')
-      if (view.value) drawToast(view.value, options)
-      else {
-        waitingToast = { ...options }
-        void askView()
-      }
-      if (message) announcer.say(message, options.icon === 'error')
+      if (messages.value) return messages.value.toast(options)
+      waitingToast = { ...options }
+      void askView()
     },
 
     hideToast(): void {
       waitingToast = undefined
-      view.value?.clearToast()
-      loading.toastUp = false
-      announcer.clear()
+      messages.value?.hideToast()
     },
 
     showLoading(options: LoadingOptions = {}): void {
@@ -220,14 +112,10 @@ export function createBrowserFeedback(loadView: () => Promise<FeedbackView> = lo
     },
 
     modal(options: ModalOptions): Promise<ModalResult> {
+      if (messages.value) return messages.value.modal(options)
       return new Promise((resolve) => {
-        queue.push({ id: nextId++, options: { ...options }, resolve })
-        if (!dialogMounted) {
-          dialogMounted = true
-          mount(renderDialog)
-        }
-        showNext()
-        if (!view.value) void askView()
+        waitingModals.push({ options: { ...options }, resolve })
+        void askView()
       })
     },
   }

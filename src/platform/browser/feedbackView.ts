@@ -1,11 +1,12 @@
-// How the feedback service draws its toasts and modals, with Vant's toast and dialog. A chunk
-// of its own: the first screen shows neither, so it comes after it, or on the first use.
-import { h, type VNode } from 'vue'
+// The feedback service's toasts and modals: their line, what a screen reader is told, and their
+// drawing with Vant's toast and dialog. A chunk of its own: the first screen shows neither, so
+// it comes after it, or on the first use.
+import { h, nextTick, reactive, type VNode } from 'vue'
 import { Dialog, closeToast, showToast } from 'vant'
 import type { ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ModalOptions, ToastIcon, ToastOptions } from '../types'
+import type { ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
@@ -17,7 +18,7 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
 }
 
 /** `onClose`: Vant calls only the latest toast's, so it follows the one toast on screen. */
-export function drawToast(options: ToastOptions, zIndex: number, onClose: () => void): void {
+function drawToast(options: ToastOptions, zIndex: number, onClose: () => void): void {
   showToast({
     message: String(options.title ?? ''),
     type: TOAST_TYPES[options.icon ?? 'none'] ?? 'text',
@@ -31,9 +32,7 @@ export function drawToast(options: ToastOptions, zIndex: number, onClose: () => 
   })
 }
 
-export { closeToast as clearToast }
-
-export interface DrawnModal {
+interface DrawnModal {
   id: number
   options: ModalOptions
   /** A button's answer. */
@@ -42,7 +41,7 @@ export interface DrawnModal {
   dismissed: () => void
 }
 
-export function renderModal(modal: DrawnModal, zIndex: number): VNode {
+function renderModal(modal: DrawnModal, zIndex: number): VNode {
   const o = modal.options
   return h(Dialog, {
     key: modal.id,
@@ -72,4 +71,163 @@ export function renderModal(modal: DrawnModal, zIndex: number): VNode {
       if (!show) queueMicrotask(modal.dismissed)
     },
   })
+}
+
+// Fixed layers above every page popup (Vant counts those up from 2000) and the loading mask
+// (3000): a modal stays answerable above it, a toast is seen above both.
+const MODAL_Z = 3001
+const TOAST_Z = 3002
+
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+interface PendingModal {
+  id: number
+  options: ModalOptions
+  resolve: (result: ModalResult) => void
+}
+
+interface Announcer {
+  say(text: string, assertive: boolean): void
+  /** The toast has gone: its text leaves the regions, where a reader would find it later. */
+  clear(): void
+}
+
+/**
+ * Two live regions that stay in the page, so that a screen reader says every message: a toast's
+ * own box comes and goes, and text inserted with its region is often not announced.
+ */
+function createAnnouncer(): Announcer {
+  let regions: { polite: HTMLElement; assertive: HTMLElement } | undefined
+  let pending = 0
+  const region = (role: 'status' | 'alert') => {
+    const el = document.createElement('div')
+    el.setAttribute('role', role)
+    el.setAttribute('aria-live', role === 'alert' ? 'assertive' : 'polite')
+    el.className = 'k-visually-hidden'
+    document.body.appendChild(el)
+    return el
+  }
+  function clear(): void {
+    cancelAnimationFrame(pending)
+    if (regions) regions.polite.textContent = regions.assertive.textContent = ''
+  }
+  return {
+    say(text, assertive) {
+      if (!regions?.polite.isConnected) regions = { polite: region('status'), assertive: region('alert') }
+      const target = assertive ? regions.assertive : regions.polite
+      // The same text twice in a row must be said twice: empty the region first.
+      clear()
+      pending = requestAnimationFrame(() => (target.textContent = text))
+    },
+    clear,
+  }
+}
+
+export interface MessagesHost {
+  /** A toast is up or has gone: the loading box steps back under it. */
+  toastUp(up: boolean): void
+  /** Mounts an app of its own under the body. */
+  mount(render: () => VNode | null): void
+}
+
+export interface Messages {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** A back while a modal is open cancels it; true when one was. */
+  takeBack(): boolean
+  /** Reactive. */
+  isOpen(): boolean
+}
+
+export function createMessages(host: MessagesHost): Messages {
+  const announcer = createAnnouncer()
+  // Vant keeps one dialog whose promise never settles when it is closed by a back
+  // navigation, and a second call while one is open takes over the first one's callback.
+  // So modals wait in line here, each gets its own Dialog, and every close settles.
+  const queue: PendingModal[] = []
+  const dialog = reactive<{ current: PendingModal | null }>({ current: null })
+  let dialogMounted = false
+  let nextId = 1
+
+  // Where the focus was when the modal opened; it goes back there when the modal closes.
+  let focusBefore: HTMLElement | null = null
+
+  function settle(modal: PendingModal, result: ModalResult): void {
+    if (dialog.current !== modal) return
+    dialog.current = null
+    modal.resolve({ ...result })
+    showNext()
+    if (!dialog.current && focusBefore?.isConnected) focusBefore.focus()
+    if (!dialog.current) focusBefore = null
+  }
+
+  function focusFirstButton(): void {
+    const open = document.querySelector<HTMLElement>(`.k-modal-${dialog.current?.id ?? 0} button`)
+    open?.focus()
+  }
+
+  function showNext(): void {
+    if (dialog.current) return
+    const next = queue.shift()
+    if (!next) return
+    if (!focusBefore && document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
+      focusBefore = document.activeElement
+    }
+    dialog.current = next
+    void nextTick().then(focusFirstButton)
+  }
+
+  function renderDialog(): VNode | null {
+    const modal = dialog.current
+    if (!modal) return null
+    return renderModal(
+      {
+        id: modal.id,
+        options: modal.options,
+        answer: (confirm) => settle(modal, confirm ? CONFIRMED : CANCELLED),
+        dismissed: () => settle(modal, CANCELLED),
+      },
+      MODAL_Z,
+    )
+  }
+
+  return {
+    toast(options) {
+      const message = String(options.title ?? '')
+      drawToast(options, TOAST_Z, () => {
+        host.toastUp(false)
+        announcer.clear()
+      })
+      host.toastUp(true)
+      if (message) announcer.say(message, options.icon === 'error')
+    },
+
+    hideToast() {
+      closeToast()
+      host.toastUp(false)
+      announcer.clear()
+    },
+
+    modal(options) {
+      return new Promise((resolve) => {
+        queue.push({ id: nextId++, options: { ...options }, resolve })
+        if (!dialogMounted) {
+          dialogMounted = true
+          host.mount(renderDialog)
+        }
+        showNext()
+      })
+    },
+
+    takeBack() {
+      const open = dialog.current
+      if (!open) return false
+      settle(open, CANCELLED)
+      return true
+    },
+
+    isOpen: () => dialog.current !== null,
+  }
 }

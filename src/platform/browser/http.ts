@@ -2,34 +2,9 @@ import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '../types'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
 import { parseBody } from './body'
 import { dropEarlyFetches, takeEarlyFetch, type EarlyAnswer } from './earlyFetch'
+import { onFirstCall } from './onFirstCall'
 
-
-// The backend checks a file's extension; a blob read back from its temporary path has lost
-// the original name, so the part is named after its type.
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/jpg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'video/webm': 'webm',
-  'audio/mpeg': 'mp3',
-  'audio/mp3': 'mp3',
-  'audio/mp4': 'm4a',
-  'audio/x-m4a': 'm4a',
-  'audio/aac': 'aac',
-  'audio/wav': 'wav',
-  'audio/x-wav': 'wav',
-  'audio/wave': 'wav',
-  'audio/ogg': 'ogg',
-}
-
-export function uploadFileName(type: string): string {
-  const ext = EXTENSIONS[type.split(';')[0].trim().toLowerCase()]
-  return ext ? `file.${ext}` : 'file'
-}
+const uploadForm = onFirstCall(() => import('./uploadForm'))
 
 function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false
@@ -46,11 +21,11 @@ function reason(error: unknown, url: string): string {
 interface Exchange {
   url: string
   timeoutMs: number
-  init: RequestInit
+  init?: RequestInit
   /** The same request already sent by the first script, whose answer this one takes. */
   sent?: Promise<EarlyAnswer>
-  /** Runs under the same time-out, before the request is sent. */
-  prepare?: (signal: AbortSignal) => Promise<void>
+  /** Makes the request in place of `init`, under the same time-out, before it is sent. */
+  prepare?: (signal: AbortSignal) => Promise<RequestInit>
 }
 
 /** An answer sent without this signal still gives up when it aborts. */
@@ -70,12 +45,12 @@ async function exchange(fetcher: typeof fetch, ex: Exchange): Promise<HttpRespon
     controller.abort()
   }, ex.timeoutMs)
   try {
-    await ex.prepare?.(controller.signal)
+    const init = ex.prepare ? await ex.prepare(controller.signal) : ex.init
     if (ex.sent) {
       const { status, text } = await untilAborted(ex.sent, controller.signal)
       return { status, data: parseBody(text), text }
     }
-    const res = await fetcher(ex.url, { ...ex.init, signal: controller.signal })
+    const res = await fetcher(ex.url, { ...init, signal: controller.signal })
     // The body is part of the answer: a stalled body times out like a stalled header.
     const text = await res.text()
     return { status: res.status, data: parseBody(text), text }
@@ -87,13 +62,6 @@ async function exchange(fetcher: typeof fetch, ex: Exchange): Promise<HttpRespon
   } finally {
     clearTimeout(timer)
   }
-}
-
-function withoutContentType(headers: Record<string, string> | undefined): Record<string, string> {
-  const out: Record<string, string> = {}
-  // FormData sets the multipart type with its boundary itself.
-  for (const [name, value] of Object.entries(headers ?? {})) if (name.toLowerCase() !== 'content-type') out[name] = value
-  return out
 }
 
 export function createBrowserHttp(fetcher: () => typeof fetch = () => fetch): HttpService {
@@ -110,13 +78,12 @@ export function createBrowserHttp(fetcher: () => typeof fetch = () => fetch): Ht
     dropEarlyAnswers: dropEarlyFetches,
 
     upload(req: UploadRequest): Promise<HttpResponse> {
-      const form = new FormData()
-      for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
       return exchange(fetcher(), {
         url: req.url,
         timeoutMs: req.timeoutMs,
-        init: { method: 'POST', headers: withoutContentType(req.headers), body: form },
         async prepare(signal) {
+          // Its chunk counts in the time-out too: a fetch that hangs must not hang the upload.
+          const { uploadInit } = await untilAborted(uploadForm(), signal)
           let file: Blob
           try {
             file = await (await fetcher()(req.filePath, { signal })).blob()
@@ -124,7 +91,7 @@ export function createBrowserHttp(fetcher: () => typeof fetch = () => fetch): Ht
             if (signal.aborted) throw error
             throw new TransportFailure(`request:fail file not readable: ${reason(error, req.filePath)}`)
           }
-          form.append(req.name, file, uploadFileName(file.type))
+          return uploadInit(req, file)
         },
       })
     },

@@ -1,10 +1,9 @@
-import type { AddressParserService, CanvasService, MediaService, MiniLoginService, PaymentService, Platform } from '../types'
+import type { AddressParserService, CanvasService, MediaService, MiniLoginService, PaymentService, PhoneService, Platform } from '../types'
 import { createBrowserConsole } from './console'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
 import { createBrowserLocation } from './location'
 import { createBrowserPermissions } from './permissions'
-import { createBrowserPhone } from './phone'
 import { createBrowserSecureStore, takeEarlySecureStore } from './secure'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
@@ -20,6 +19,7 @@ export function createBrowserPlatform(): Platform {
   const media = onFirstCall(() => import('./media').then((m) => m.createBrowserMedia()))
   const canvas = onFirstCall(() => import('./canvas').then((m) => m.createBrowserCanvas()))
   const addressParser = onFirstCall(() => import('./addressParser').then((m) => m.createBrowserAddressParser()))
+  const phone = onFirstCall(() => import('./phone').then((m) => m.createBrowserPhone()))
   return {
     storage: createBrowserStorage(),
     secure: takeEarlySecureStore() ?? createBrowserSecureStore(),
@@ -32,7 +32,9 @@ export function createBrowserPlatform(): Platform {
     } satisfies PaymentService,
     location: createBrowserLocation({ choosePlace: async () => (await placePick())() }),
     permissions: createBrowserPermissions(),
-    phone: createBrowserPhone(),
+    phone: {
+      makePhoneCall: async (phoneNumber) => (await phone()).makePhoneCall(phoneNumber),
+    } satisfies PhoneService,
     media: {
       chooseImage: async (options) => (await media()).chooseImage(options),
       chooseVideo: async (options) => (await media()).chooseVideo(options),
@@ -53,6 +55,7 @@ export function createBrowserPlatform(): Platform {
       login: async () => (await miniLogin()).login(),
       requestPhoneNumber: async () => (await miniLogin()).requestPhoneNumber(),
     } satisfies MiniLoginService,
+    // Here from the start: Web Share needs the tap's activation, which a fetch first may outlast.
     share: createBrowserShare(),
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '../testing'
-import { createBrowserLocation, mapPageUrl } from './location'
+import { createBrowserLocation } from './location'
+import { mapPageUrl } from './locationDetours'
 
 type Success = (pos: { coords: { longitude: number; latitude: number } }) => void
 type Failure = (error: { code: number; message: string; PERMISSION_DENIED: 1; TIMEOUT: 3 }) => void
@@ -97,7 +98,7 @@ describe('browser location', () => {
     }
     let done = false
     const visit = createBrowserLocation().openAppSettings().then(() => (done = true))
-    await Promise.resolve()
+    await vi.waitFor(() => expect(fake.feedback.modals).toHaveLength(1))
     expect(fake.feedback.modals[0]).toMatchObject({ showCancel: false, content: expect.stringContaining('网站设置') })
     expect(done).toBe(false)
     close({ confirm: true, cancel: false })

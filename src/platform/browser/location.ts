@@ -1,22 +1,11 @@
-import { platform } from '../index'
-import type { LocationService, PlaceChoice, PlaceToShow, Position } from '../types'
+import type { LocationService, PlaceChoice, Position } from '../types'
 import { geolocationAuthorization, type Authorization } from './geolocation'
+import { onFirstCall } from './onFirstCall'
 
 const DEFAULT_TIMEOUT_MS = 10000
 
-/** The public map that shows a place in the browser; it takes WGS84, as positions here are. */
-const MAP_PAGE = 'https://www.openstreetmap.org/'
-const DEFAULT_SCALE = 16
-
-/** The map page's address for a place, or null when the place has no valid position. */
-export function mapPageUrl(place: PlaceToShow): string | null {
-  const { longitude, latitude } = place
-  if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return null
-  const zoom = Math.min(19, Math.max(3, Math.round(place.scale ?? DEFAULT_SCALE)))
-  const query = new URLSearchParams({ mlat: String(latitude), mlon: String(longitude) })
-  return `${MAP_PAGE}?${query}#map=${zoom}/${latitude}/${longitude}`
-}
-
+// The start asks for the position (getLocation, locationAuthorization); the rest comes on first call.
+const detours = onFirstCall(() => import('./locationDetours'))
 
 function geolocation(): Geolocation | undefined {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : undefined
@@ -65,35 +54,13 @@ export function createBrowserLocation(options: BrowserLocationOptions = {}): Loc
       return geolocationAuthorization()
     },
 
-    async openAppSettings(): Promise<void> {
-      await platform().feedback.modal({
-        title: '开启定位',
-        content: '请在浏览器的网站设置中允许本站使用您的位置信息，然后点击"我知道了"返回。',
-        showCancel: false,
-        confirmText: '我知道了',
-      })
-    },
+    openAppSettings: async () => (await detours()).openAppSettings(),
 
     async chooseLocation() {
       if (!options.choosePlace) throw { errMsg: 'chooseLocation:fail not available' }
       return options.choosePlace()
     },
 
-    async openLocation(place: PlaceToShow) {
-      const url = mapPageUrl(place)
-      if (!url) throw { errMsg: 'openLocation:fail invalid position' }
-      // A new tab, so that the app stays where it was.
-      const link = document.createElement('a')
-      link.href = url
-      link.target = '_blank'
-      link.rel = 'noopener noreferrer'
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      try {
-        link.click()
-      } finally {
-        link.remove()
-      }
-    },
+    openLocation: async (place) => (await detours()).openLocation(place),
   }
 }

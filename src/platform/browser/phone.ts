@@ -1,4 +1,5 @@
 import type { PhoneService } from '../types'
+import { followHiddenLink } from './hiddenLink'
 
 /**
  * The characters of a phone number in a text: digits, "+", "*", "#" and "-". Anything else
@@ -13,15 +14,7 @@ export function createBrowserPhone(): PhoneService {
     async makePhoneCall(phoneNumber: string): Promise<void> {
       const number = dialable(phoneNumber)
       if (!number) throw { errMsg: 'makePhoneCall:fail invalid phone number' }
-      const link = document.createElement('a')
-      link.href = `tel:${encodeURIComponent(number)}`
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      try {
-        link.click()
-      } finally {
-        link.remove()
-      }
+      followHiddenLink(`tel:${encodeURIComponent(number)}`)
     },
   }
 }

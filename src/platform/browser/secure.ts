@@ -1,12 +1,15 @@
 import type { SecureStoreService } from '../types'
-import { KEY_DB_NAME, KEY_DB_STORE, KEY_ID, takeKeyReadAhead } from '../../../shared/keyReadAhead'
+import { takeKeyReadAhead } from '../../../shared/keyReadAhead'
+import { createBrowserConsole } from './console'
+import { onFirstCall } from './onFirstCall'
 
 // The key never leaves WebCrypto: it is created non-extractable and IndexedDB keeps the
 // CryptoKey object itself. localStorage holds only the iv and the ciphertext of each entry.
 
-const IV_BYTES = 12
+// Writing and making the key come on first call: a start that reads with the key read ahead needs neither.
+const sealing = onFirstCall(() => import('./secureSealing'))
 
-interface SealedEntry {
+export interface SealedEntry {
   secure: 1
   iv: string
   ct: string
@@ -37,14 +40,8 @@ function readSealed(raw: string | null): SealedEntry | undefined {
   }
 }
 
-function isKey(value: unknown): value is CryptoKey {
+export function isKey(value: unknown): value is CryptoKey {
   return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (const byte of bytes) binary += String.fromCharCode(byte)
-  return btoa(binary)
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
@@ -54,43 +51,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
-function done<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-function openDb(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(KEY_DB_NAME, 1)
-  req.onupgradeneeded = () => {
-    if (!req.result.objectStoreNames.contains(KEY_DB_STORE)) req.result.createObjectStore(KEY_DB_STORE)
-  }
-  return done(req)
-}
-
-async function loadOrCreateKey(factory: IDBFactory, subtle: SubtleCrypto, ahead: Promise<unknown> | undefined): Promise<CryptoKey> {
+async function findKey(factory: IDBFactory, subtle: SubtleCrypto, ahead: Promise<unknown> | undefined): Promise<CryptoKey> {
   // Read ahead and found: no second open. Else (no key yet, or the read failed) as without it.
   const [readAhead] = await Promise.allSettled([ahead])
   if (readAhead.status === 'fulfilled' && isKey(readAhead.value)) return readAhead.value
-  const db = await openDb(factory)
-  // Closed at once, so a wipe of the database is never blocked by this page.
-  try {
-    const found: unknown = await done(db.transaction(KEY_DB_STORE, 'readonly').objectStore(KEY_DB_STORE).get(KEY_ID))
-    if (isKey(found)) return found
-    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-    try {
-      await done(db.transaction(KEY_DB_STORE, 'readwrite').objectStore(KEY_DB_STORE).add(key, KEY_ID))
-      return key
-    } catch (error) {
-      // Another tab stored its key first: use that one, or both would write unreadable entries.
-      const winner: unknown = await done(db.transaction(KEY_DB_STORE, 'readonly').objectStore(KEY_DB_STORE).get(KEY_ID))
-      if (isKey(winner)) return winner
-      throw error
-    }
-  } finally {
-    db.close()
-  }
+  return (await sealing()).loadOrCreateKey(factory, subtle)
 }
 
 export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStoreService {
@@ -107,7 +72,7 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
 
   function key(): Promise<CryptoKey> {
     if (!keyPromise) {
-      keyPromise = loadOrCreateKey(idb(), subtle(), keyAhead())
+      keyPromise = findKey(idb(), subtle(), keyAhead())
       // A failed open may succeed later; do not remember the failure.
       keyPromise.catch(() => {
         keyPromise = undefined
@@ -134,6 +99,8 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
       const sealed = readSealed(raw)
       if (!sealed || raw === null) {
         opened.delete(name)
+        // Nothing kept: a sign-in may write soon, and need not wait for the sealing code then.
+        sealing().catch((error: unknown) => createBrowserConsole().warn('加密存储的写入部分未能预取', error))
         return undefined
       }
       let known = opened.get(name)
@@ -158,13 +125,8 @@ export function createBrowserSecureStore(deps: SecureStoreDeps = {}): SecureStor
         storage().removeItem(name)
         return
       }
-      const iv = random(new Uint8Array(IV_BYTES))
-      const ct = await subtle().encrypt(
-        { name: 'AES-GCM', iv, additionalData: aad(name) },
-        await key(),
-        new TextEncoder().encode(text),
-      )
-      const entry: SealedEntry = { secure: 1, iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) }
+      const { seal } = await sealing()
+      const entry = await seal(text, { subtle: subtle(), key: await key(), random, additionalData: aad(name) })
       const raw = JSON.stringify(entry)
       storage().setItem(name, raw)
       opened.set(name, { raw, text: Promise.resolve(text) })
