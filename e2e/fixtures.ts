@@ -84,8 +84,14 @@ export function topRoute(page: Page): string {
   return hash.split('?')[0]
 }
 
+/**
+ * The longest a screen may take to come. A fresh browser's first screen compiles the app's
+ * chunks first, which on a loaded machine alone can outlast the default wait.
+ */
+const SCREEN_TIMEOUT_MS = 60_000
+
 export async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page)).toBe(route)
+  await expect.poll(() => topRoute(page), { timeout: SCREEN_TIMEOUT_MS }).toBe(route)
   // A new screen takes no input while it opens, as on a phone; raw pointer input would be lost.
   await expect(page.locator('.k-page-opening')).toHaveCount(0)
 }

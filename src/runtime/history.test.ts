@@ -354,7 +354,8 @@ describe('a reload', () => {
   it('does not resume in a new tab, nor from a stack another session saved', async () => {
     await launch('/')
     await rt.push('/pages/a/a')
-    await waitFor(() => expect(win.index).toBe(1))
+    // The saved stack is written a few turns after the entry: wait for what is read below.
+    await waitFor(() => expect(savedStackToResume(win.reloaded() as unknown as Window)?.pages).toHaveLength(2))
     const fresh = new FakeWindow('/')
     fresh.sessionStorage.copyFrom(win.sessionStorage)
     expect(savedStackToResume(fresh as unknown as Window)).toBeUndefined()
