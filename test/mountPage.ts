@@ -43,7 +43,8 @@ import { appEvents, forgetLoadFailure, runtime, tabBar } from '@/runtime/instanc
 import type { PageInstance } from '@/runtime/page'
 import { adoptPage, resetPages } from '@/runtime/moves'
 import PageHost from '@/runtime/PageHost.vue'
-import { headlessRenderer, type CallRecord, type Renderer } from '@/runtime/stack'
+import type { Renderer } from '@/runtime/renderer'
+import { headlessRenderer, type CallRecord } from '@/runtime/stack'
 import type { PageChannel, PageInfo, Query, RouteEntry, WindowSettings } from '@/runtime/types'
 
 import { afterEachTest } from './teardown'

@@ -6,8 +6,9 @@ import { watch } from 'vue'
 import { somethingToClose } from './backPress'
 import { reportError } from './report'
 import { readHash, readSavedStack, SAVED_STACK, type SavedPage, type SavedStack, type Stamp } from './savedStack'
-import { pageUrl } from './url'
+import { hashOf, pageUrl } from './url'
 import type { Move, PageRuntime } from './stack'
+import type { HistoryHost } from './historyMoves'
 
 export { readHash, type SavedPage, type SavedStack }
 
@@ -17,10 +18,6 @@ export { readHash, type SavedPage, type SavedStack }
  */
 export function savedStackToResume(win: Window = window): SavedStack | undefined {
   return readSavedStack(win, (error) => reportError(error, 'saved page stack'))
-}
-
-export function hashOf(route: string, query: Record<string, string>): string {
-  return `#${pageUrl(route, query)}`
 }
 
 type Attempt = <T>(move: () => Promise<T>) => Promise<T>
@@ -84,7 +81,7 @@ export function syncHistory(
  * This session's history entries, one per page of the stack, and the guard over the first.
  * What is not private here, the later moves (historyMoves.ts) work on too.
  */
-export class HistoryEntries {
+export class HistoryEntries implements HistoryHost {
   readonly history: History
   private readonly session: string
   // Our position among the entries of this session: 0 is the first entry.

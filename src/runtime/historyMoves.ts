@@ -1,13 +1,29 @@
 // The history's part in what a start does not do: the entries of the moves after the launch,
 // and the browser's own back and forward. history.ts fetches it on first use (loadHistoryMoves).
 import { handleBackPress } from './backPress'
-import { hashOf, readHash, type HistoryEntries } from './history'
 import { reportError } from './report'
-import type { Move } from './stack'
-import { pageUrl } from './url'
+import { readHash, type Stamp } from './savedStack'
+import type { Move, PageRuntime } from './stack'
+import { hashOf, pageUrl } from './url'
+
+/** What these moves need of the history's entries (history.ts, HistoryEntries). */
+export interface HistoryHost {
+  readonly history: History
+  readonly win: Window
+  readonly runtime: Pick<PageRuntime, 'routeEntry' | 'push' | 'tabSwitch' | 'back'>
+  readonly attempt: <T>(move: () => Promise<T>) => Promise<T>
+  pos: number
+  guarded: boolean
+  stamp(n: number): Stamp
+  ours(state: unknown): Partial<Stamp> | undefined
+  topHash(): string
+  later(step: () => void | Promise<void>): void
+  go(delta: number): Promise<void>
+  keepGuard(): void
+}
 
 /** The entry of a push, a redirect or a back. */
-export async function write(sync: HistoryEntries, move: Move, url: string): Promise<void> {
+export async function write(sync: HistoryHost, move: Move, url: string): Promise<void> {
   const { history } = sync
   if (move.kind === 'push') {
     if (!move.fromHistory) sync.pos += 1
@@ -23,7 +39,7 @@ export async function write(sync: HistoryEntries, move: Move, url: string): Prom
   history.replaceState(sync.stamp(sync.pos), '', url)
 }
 
-export function popped(sync: HistoryEntries, event: PopStateEvent): void {
+export function popped(sync: HistoryHost, event: PopStateEvent): void {
   const state = sync.ours(event.state)
   const wasGuarded = sync.guarded
   sync.guarded = state?.guard === true
@@ -47,7 +63,7 @@ export function popped(sync: HistoryEntries, event: PopStateEvent): void {
 
 // An entry we did not make (an address typed in, an entry of an earlier start):
 // open what it names.
-function openAddress(sync: HistoryEntries): void {
+function openAddress(sync: HistoryHost): void {
   const { runtime } = sync
   const named = readHash(sync.win.location.hash)
   const entry = named && runtime.routeEntry(named.route)

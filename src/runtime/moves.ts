@@ -3,9 +3,34 @@
 import type { Component } from 'vue'
 import { ChannelEnd, createLoneChannel, type ChannelPair, type Report } from './channel'
 import type { PageInstance } from './page'
-import type { MoveOptions, PageRuntime } from './stack'
-import { NavigationFailure, type EventHandlers, type PageChannel, type Query, type RouteEntry } from './types'
+import type { Renderer, StackView } from './renderer'
+import {
+  NavigationFailure,
+  type EventHandlers,
+  type MoveOptions,
+  type NavigationKind,
+  type PageChannel,
+  type Query,
+  type RouteEntry,
+} from './types'
 import { parseUrl } from './url'
+
+/** What these moves need of the page runtime (stack.ts, PageRuntime); they run in its queue. */
+export interface MoveHost {
+  readonly report: Report
+  readonly renderer: Renderer
+  readonly top: PageInstance | undefined
+  stack: PageInstance[]
+  readonly resident: Map<string, PageInstance>
+  queue: Promise<unknown>
+  view(): StackView
+  livePages(): PageInstance[]
+  resolve(kind: NavigationKind, url: string, need: 'page' | 'tab' | 'any'): RouteEntry
+  loadComponent(kind: NavigationKind, entry: RouteEntry): Promise<Component>
+  create(entry: RouteEntry, query: Query, component: Component, channel?: ChannelPair): PageInstance
+  render(page: PageInstance): Promise<void>
+  moved(kind: NavigationKind, top: PageInstance, delta: number, options: MoveOptions): void
+}
 
 /** The line between a page and the page that opens it. */
 function createChannelPair(report: Report): ChannelPair {
@@ -24,7 +49,7 @@ function createChannelPair(report: Report): ChannelPair {
   }
 }
 
-export async function push(rt: PageRuntime, url: string, options: { events?: EventHandlers } & MoveOptions): Promise<PageChannel> {
+export async function push(rt: MoveHost, url: string, options: { events?: EventHandlers } & MoveOptions): Promise<PageChannel> {
   const entry = rt.resolve('push', url, 'page')
   const { query } = parseUrl(url)
   const component = await rt.loadComponent('push', entry)
@@ -41,7 +66,7 @@ export async function push(rt: PageRuntime, url: string, options: { events?: Eve
   return channel.opener
 }
 
-export async function redirect(rt: PageRuntime, url: string, options: MoveOptions): Promise<void> {
+export async function redirect(rt: MoveHost, url: string, options: MoveOptions): Promise<void> {
   const entry = rt.resolve('redirect', url, 'page')
   const { query } = parseUrl(url)
   const component = await rt.loadComponent('redirect', entry)
@@ -56,7 +81,7 @@ export async function redirect(rt: PageRuntime, url: string, options: MoveOption
   rt.moved('redirect', page, 0, options)
 }
 
-export async function tabSwitch(rt: PageRuntime, url: string, options: MoveOptions): Promise<void> {
+export async function tabSwitch(rt: MoveHost, url: string, options: MoveOptions): Promise<void> {
   const entry = rt.resolve('tab', url, 'tab')
   const { query } = parseUrl(url)
   let target = rt.resident.get(entry.route)
@@ -78,7 +103,7 @@ export async function tabSwitch(rt: PageRuntime, url: string, options: MoveOptio
   rt.moved('tab', target, 0, options)
 }
 
-export async function back(rt: PageRuntime, count: number, options: MoveOptions): Promise<void> {
+export async function back(rt: MoveHost, count: number, options: MoveOptions): Promise<void> {
   if (count > rt.stack.length - 1) throw new NavigationFailure('navigateBack:fail cannot go back past the first page')
   const closing = rt.stack.splice(rt.stack.length - count, count).reverse()
   for (const page of closing) page.fire('unload')
@@ -89,7 +114,7 @@ export async function back(rt: PageRuntime, count: number, options: MoveOptions)
 }
 
 /** Closes every page of `rt`; for tests and for a fresh start. */
-export function resetPages(rt: PageRuntime): void {
+export function resetPages(rt: MoveHost): void {
   for (const page of rt.livePages().reverse()) page.fire('unload')
   rt.stack = []
   rt.resident.clear()
@@ -99,7 +124,7 @@ export function resetPages(rt: PageRuntime): void {
 
 /** Puts a page set up elsewhere (a component test) on top of the given routes. */
 export function adoptPage(
-  rt: PageRuntime,
+  rt: MoveHost,
   entry: RouteEntry,
   query: Query,
   component: Component,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { waitFor } from '@test/wait'
 import { onHide, onLoad, onShow, onUnload, usePageChannel, runInPage } from './hooks'
-import { PageRuntime, type Renderer } from './stack'
+import type { Renderer } from './renderer'
+import { PageRuntime } from './stack'
 import { NavigationFailure, PageLoadFailure, type EventHandler, type PageChannel, type Query, type RouteEntry } from './types'
 import { windowDefaults } from '@/app.config'
 

@@ -2,12 +2,15 @@
 // lifecycle hooks. Pure logic; a Renderer puts the pages on screen.
 import type { Component } from 'vue'
 import { createLoneChannel, type ChannelPair } from './channel'
+import type { MoveHost } from './moves'
 import { PageInstance } from './page'
+import type { Renderer, StackView } from './renderer'
 import { parseUrl } from './url'
 import {
   NavigationFailure,
   PageLoadFailure,
   type EventHandlers,
+  type MoveOptions,
   type NavigationKind,
   type PageChannel,
   type PageModule,
@@ -15,23 +18,6 @@ import {
   type RouteEntry,
   type RouteTable,
 } from './types'
-
-export interface StackView {
-  /** Bottom to top. */
-  stack: readonly PageInstance[]
-  /** Tab pages that stay alive below or beside the stack. */
-  resident: readonly PageInstance[]
-  top: PageInstance | undefined
-}
-
-export interface Renderer {
-  /** Reflects the new set of live pages and the top one. */
-  update(view: StackView): void
-  /** Resolves once the page's component has been set up (its hooks registered). */
-  mount(page: PageInstance): Promise<void>
-  /** Fetches, beside the page's own chunk, what the renderer draws around that page. */
-  prepare?(entry: RouteEntry): Promise<void>
-}
 
 /** Renders nothing: pages are live on the stack but never set up. */
 export const headlessRenderer: Renderer = {
@@ -52,10 +38,6 @@ export interface CallRecord {
   kind: NavigationKind
   url: string
   delta?: number
-}
-
-export interface MoveOptions {
-  fromHistory?: boolean
 }
 
 const OP: Record<NavigationKind | 'launch', string> = {
@@ -88,7 +70,7 @@ function componentOf(module: PageModule): Component {
   return typeof module === 'object' && module !== null && 'default' in module ? (module.default as Component) : (module as Component)
 }
 
-export class PageRuntime {
+export class PageRuntime implements MoveHost {
   private table = new Map<string, RouteEntry>()
   private entryRoute = ''
   // The moves other than the launch (moves.ts) work on what is not private here.

@@ -74,6 +74,11 @@ export interface PageInfo {
 
 export type NavigationKind = 'push' | 'redirect' | 'relaunch' | 'tab' | 'back'
 
+export interface MoveOptions {
+  /** The browser's history already made this move. */
+  fromHistory?: boolean
+}
+
 /** The value a refused or failed navigation rejects with. */
 export class NavigationFailure extends Error {
   readonly errMsg: string

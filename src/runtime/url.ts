@@ -40,3 +40,8 @@ export function pageUrl(route: string, query: Record<string, QueryValue> = {}): 
     .join('&')
   return `/${route.replace(/^\/+/, '')}${search ? `?${search}` : ''}`
 }
+
+/** The address's "#" part that names a page. */
+export function hashOf(route: string, query: Record<string, string>): string {
+  return `#${pageUrl(route, query)}`
+}

@@ -2,18 +2,13 @@ import type { SecureStoreService } from '../types'
 import { takeKeyReadAhead } from '../../../shared/keyReadAhead'
 import { createBrowserConsole } from './console'
 import { onFirstCall } from './onFirstCall'
+import { isKey, type SealedEntry } from './sealedEntry'
 
 // The key never leaves WebCrypto: it is created non-extractable and IndexedDB keeps the
 // CryptoKey object itself. localStorage holds only the iv and the ciphertext of each entry.
 
 // Writing and making the key come on first call: a start that reads with the key read ahead needs neither.
 const sealing = onFirstCall(() => import('./secureSealing'))
-
-export interface SealedEntry {
-  secure: 1
-  iv: string
-  ct: string
-}
 
 export interface SecureStoreDeps {
   storage?: () => Storage
@@ -38,10 +33,6 @@ function readSealed(raw: string | null): SealedEntry | undefined {
   } catch {
     return undefined
   }
-}
-
-export function isKey(value: unknown): value is CryptoKey {
-  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {

@@ -1,7 +1,7 @@
 // The secure store's writing side and the making of its key, in a chunk of their own: a start
 // that reads the kept sign-in with the key read ahead runs neither.
 import { KEY_DB_NAME, KEY_DB_STORE, KEY_ID } from '../../../shared/keyReadAhead'
-import { isKey, type SealedEntry } from './secure'
+import { isKey, type SealedEntry } from './sealedEntry'
 
 const IV_BYTES = 12
 
