@@ -125,6 +125,8 @@ export async function answered(page: Page, act: () => Promise<void>): Promise<vo
  */
 export async function animationsDone(page: Page): Promise<void> {
   // A smooth scroll is no animation, but what it passes (the home bar turning solid) starts some.
+  // A page's own scrolling says so while it moves; a browser's smooth scroll is seen to move.
+  await expect(page.locator('[data-scrolling]')).toHaveCount(0)
   await page.waitForFunction(
     () =>
       new Promise<boolean>((resolve) => {

@@ -17,12 +17,20 @@ export function animateScrollTop(el: HTMLElement, top: number, durationMs: numbe
   const from = el.scrollTop
   const start = performance.now()
   let frame = 0
+  // Marked while it moves: near its ends a motion goes less than a device pixel a frame, which
+  // whatever waits for the page to come to rest (the browser tests) cannot tell from a stop.
+  el.dataset.scrolling = ''
+  const stop = () => {
+    cancelAnimationFrame(frame)
+    delete el.dataset.scrolling
+  }
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / durationMs)
     const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2
     el.scrollTop = from + (target - from) * eased
     if (t < 1) frame = requestAnimationFrame(step)
+    else stop()
   }
   frame = requestAnimationFrame(step)
-  return () => cancelAnimationFrame(frame)
+  return stop
 }
