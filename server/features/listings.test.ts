@@ -266,6 +266,33 @@ describe('the listings of an instrument', () => {
     }
   })
 
+  it('with a weekday, leaves out a teacher whose every slot on it a booking holds, and pages what is left', async () => {
+    const saved = db.prepare<{ wednesday: string }>('SELECT wednesday FROM teacher_week WHERE custId = 1501').get()!.wednesday
+    db.prepare('UPDATE teacher_week SET wednesday = ? WHERE custId = 1501').run(['2', '1', ...Array(16).fill('2')].join(','))
+    const family = db.prepare<{ custId: number }>('SELECT custId FROM cust WHERE phone = ?').get(DEMO.family)!.custId
+    // A paid booking within its hour to be accepted holds its slot.
+    const booking = db
+      .prepare(
+        `INSERT INTO service_order (custId, orderType, teacherId, zhouji, shijian, totalAmount, payType, state, addTime)
+         VALUES (?, 1, 1501, 3, 2, 100, 5, 'paid', ?)`,
+      )
+      .run(family, t.app.karsimo.now()).lastInsertRowid
+    try {
+      const wednesday = ids(await drums({ weeks: '3' }))
+      expect(wednesday).not.toContain(1501)
+      expect(wednesday.length).toBeGreaterThan(1)
+      const oneByOne = []
+      for (let pageNum = 1; pageNum <= wednesday.length + 1; pageNum++) oneByOne.push(...ids(await drums({ weeks: '3', pageSize: '1', pageNum: String(pageNum) })))
+      expect(oneByOne).toEqual(wednesday)
+      expect(ids(await drums({ weeks: '0' }))).toContain(1501)
+      db.prepare("UPDATE service_order SET state = 'cancelled' WHERE serviceOrderId = ?").run(booking)
+      expect(ids(await drums({ weeks: '3' }))).toContain(1501)
+    } finally {
+      db.prepare('DELETE FROM service_order WHERE serviceOrderId = ?').run(booking)
+      db.prepare('UPDATE teacher_week SET wednesday = ? WHERE custId = 1501').run(saved)
+    }
+  })
+
   it('reads, for one who is both, the lesson week on the lesson road and the practice week on the practice road', async () => {
     const saved = db.prepare<{ friday: string; friday2: string }>('SELECT friday, friday2 FROM teacher_week WHERE custId = 4').get()!
     const onFriday = async (kechengId: string) =>

@@ -273,7 +273,12 @@ interface CardRow {
   distance: number | null
 }
 
-function listingsPage(db: Db, params: Params, viewer: number): CardRow[] | null {
+/** Whether a weekday's codes still offer a slot once the slots that bookings hold are taken out. */
+function offersAfterHeld(codes: string | null, kechengType: number, zhouji: number, held: readonly HeldTime[]): boolean {
+  return withHeldRefused(codes ?? '', kechengType, zhouji, held).replace(/ /g, '').split(',').includes('1')
+}
+
+function listingsPage(db: Db, params: Params, viewer: number, now: number): CardRow[] | null {
   const kechengId = params.int('kechengId')
   const cityId = params.int('cityId')
   if (kechengId === null || cityId === null) return null
@@ -302,22 +307,29 @@ function listingsPage(db: Db, params: Params, viewer: number): CardRow[] | null 
     where.push("(c.nickName LIKE ? ESCAPE '\\' OR c.nicheng LIKE ? ESCAPE '\\')")
     args.push(likeContains(name), likeContains(name))
   }
-  // A weekday asks for teachers who offer at least one slot on it.
-  if (weeks >= 1 && weeks <= 7) where.push(`instr(',' || replace(${weekdaySql(weeks - 1)}, ' ', '') || ',', ',1,') > 0`)
+  const weekday = weeks >= 1 && weeks <= 7 ? weeks : 0
+  // A weekday asks for teachers who offer at least one slot on it that no booking holds.
+  if (weekday) where.push(`instr(',' || replace(${weekdaySql(weekday - 1)}, ' ', '') || ',', ',1,') > 0`)
 
-  return db
-    .prepare<CardRow>(
-      `SELECT l.kechengfabuId, l.custId, l.kechengId, l.kechengType, l.teachFee, l.remark,
-         c.avatarId, c.laoshiUrl, c.nickName, c.nicheng, c.biyeYuanxiao,
-         EXISTS (SELECT 1 FROM teacher_like t WHERE t.teachId = c.custId AND t.custId = ?) AS isDianzan,
-         (SELECT COUNT(*) FROM teacher_like t WHERE t.teachId = c.custId) AS dianzanTotalNum,
-         ${DISTANCE_SQL} AS distance
-       ${JOIN}
-       WHERE ${where.join(' AND ')}
-       ORDER BY ${sort}
-       LIMIT ? OFFSET ?`,
-    )
-    .all(viewer, position.longitude, position.latitude, ...args, page.limit, page.offset)
+  const statement = db.prepare<CardRow & { dayCodes: string | null }>(
+    `SELECT l.kechengfabuId, l.custId, l.kechengId, l.kechengType, l.teachFee, l.remark,
+       c.avatarId, c.laoshiUrl, c.nickName, c.nicheng, c.biyeYuanxiao,
+       EXISTS (SELECT 1 FROM teacher_like t WHERE t.teachId = c.custId AND t.custId = ?) AS isDianzan,
+       (SELECT COUNT(*) FROM teacher_like t WHERE t.teachId = c.custId) AS dianzanTotalNum,
+       ${DISTANCE_SQL} AS distance,
+       ${weekday ? weekdaySql(weekday - 1) : 'NULL'} AS dayCodes
+     ${JOIN}
+     WHERE ${where.join(' AND ')}
+     ORDER BY ${sort}
+     ${weekday ? '' : 'LIMIT ? OFFSET ?'}`,
+  )
+  if (!weekday) return statement.all(viewer, position.longitude, position.latitude, ...args, page.limit, page.offset)
+  // Held slots are the bookings' and not the week's: they are taken out here, before the page
+  // is cut, so that every page is full and none repeats a listing.
+  return statement
+    .all(viewer, position.longitude, position.latitude, ...args)
+    .filter((row) => offersAfterHeld(row.dayCodes, row.kechengType, weekday, heldTimes(db, row.custId, now)))
+    .slice(page.offset, page.offset + page.limit)
 }
 
 function card(row: CardRow, publish: Publish): Record<string, unknown> {
@@ -357,7 +369,7 @@ function register({ op, ctx }: RouteKit): void {
   })
 
   op('GET', 'wx/sys/getKechengfabuInfo', ({ params, account, request }) => {
-    const rows = listingsPage(db, params, account?.custId ?? -1)
+    const rows = listingsPage(db, params, account?.custId ?? -1, ctx.now())
     return rows ? ok(rows.map((row) => card(row, (stored) => publicUrl(request, stored)))) : fail(BAD_PARAMS)
   })
 
