@@ -4,6 +4,7 @@
 // open on it (back there closes the sheet, not the app).
 import { watch } from 'vue'
 import { somethingToClose } from './backPress'
+import { onFirstCall } from './onFirstCall'
 import { reportError } from './report'
 import { readHash, readSavedStack, SAVED_STACK, type SavedPage, type SavedStack, type Stamp } from './savedStack'
 import { hashOf, pageUrl } from './url'
@@ -40,13 +41,8 @@ export async function restorePages(runtime: PageRuntime, pages: SavedPage[], att
   return true
 }
 
-type HistoryMoves = typeof import('./historyMoves')
-let loaded: HistoryMoves | undefined
-
 /** The history's part in the moves after the launch and in the browser's own moves: fetched on first use or once the first screen is drawn. */
-export function loadHistoryMoves(): Promise<HistoryMoves> {
-  return loaded ? Promise.resolve(loaded) : import('./historyMoves').then((moves) => (loaded = moves))
-}
+export const loadHistoryMoves = onFirstCall(() => import('./historyMoves'))
 
 export interface HistorySync {
   /** The saved stack stands again: history writes resume from its top. */
@@ -186,6 +182,7 @@ export class HistoryEntries implements HistoryHost {
   // Without waiting a turn more once the code is there: the session's copy follows at once.
   private write(move: Move, url: string): Promise<void> {
     if (move.kind !== 'push' && move.kind !== 'redirect' && move.kind !== 'back') return this.writeOnePage(move, url)
+    const loaded = loadHistoryMoves.loaded
     return loaded ? loaded.write(this, move, url) : loadHistoryMoves().then((moves) => moves.write(this, move, url))
   }
 
@@ -201,6 +198,7 @@ export class HistoryEntries implements HistoryHost {
   popped(event: PopStateEvent): void {
     if (this.awaiting) return this.awaiting()
     // In order, also when the code must come first.
+    const loaded = loadHistoryMoves.loaded
     if (loaded) loaded.popped(this, event)
     else this.later(async () => (await loadHistoryMoves()).popped(this, event))
   }

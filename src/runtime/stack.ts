@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import { createLoneChannel, type ChannelPair } from './channel'
 import type { MoveHost } from './moves'
+import { onFirstCall } from './onFirstCall'
 import { PageInstance } from './page'
 import type { Renderer, StackView } from './renderer'
 import { parseUrl } from './url'
@@ -50,17 +51,14 @@ const OP: Record<NavigationKind | 'launch', string> = {
 }
 
 type Moves = typeof import('./moves')
-let moves: Moves | undefined
 
 /** The code of every move but the launch: a chunk of its own, fetched on the first move or once the first screen is drawn. */
-export function loadMoves(): Promise<Moves> {
-  return moves ? Promise.resolve(moves) : import('./moves').then((loaded) => (moves = loaded))
-}
+export const loadMoves = onFirstCall(() => import('./moves'))
 
 // Once the code is there, a move runs as if it had always been; a chunk that does not arrive
 // fails the move as a page that does not would, so that the host offers its retry.
 function withMoves<T>(kind: NavigationKind, run: (loaded: Moves) => Promise<T>): Promise<T> {
-  if (moves) return run(moves)
+  if (loadMoves.loaded) return run(loadMoves.loaded)
   return loadMoves().then(run, (error: unknown) => {
     throw new PageLoadFailure(`${OP[kind]}:fail page load failed`, error)
   })

@@ -3,7 +3,7 @@
 // call of any of them, so that the first screen neither fetches nor evaluates them. Members build
 // no toast or dialog of their own (the sign-in family and the device helpers aside); a refusal
 // comes back as null or as the envelope, a transport failure passes through.
-import { onFirstCall } from '@/platform/browser/onFirstCall'
+import { onFirstCall } from '@/runtime/onFirstCall'
 import { chunkMissing } from './request'
 import { BIZ, get, SYS } from './apiCall'
 import { getLoginApp, updateShareId } from './signIn'

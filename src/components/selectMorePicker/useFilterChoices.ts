@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue'
 import { platform, type Position } from '@/platform'
 import { usePageTimers } from '@/runtime'
+import { onFirstCall } from '@/runtime/onFirstCall'
 import type { TeacherFilter } from '@/utils/apiTypes'
 import { ListedChoice } from '@/utils/listedChoice'
 import {
@@ -19,16 +20,12 @@ import {
 } from './teacherFilter'
 
 type FilterQuery = typeof import('./teacherFilterQuery')
-let query: FilterQuery | undefined
 
 /**
  * The rules a choice is sent by. Every choice is made in a panel, and the panels wait for these
  * as they wait for their own chunk; so a choice finds them here.
  */
-export async function loadFilterQuery(): Promise<FilterQuery> {
-  query ??= await import('./teacherFilterQuery')
-  return query
-}
+export const loadFilterQuery = onFirstCall(() => import('./teacherFilterQuery'))
 
 /** The chosen entries and the heads' labels; the typed fees stay as typed. */
 interface Choices {
@@ -63,7 +60,7 @@ export function useFilterChoices(select: (filter: TeacherFilter, settle: (came: 
 
   /** At once when the rules are here, as they are after any panel opened; else once they come. */
   function sendSelectNow(): void {
-    if (query) return sendSelect(query)
+    if (loadFilterQuery.loaded) return sendSelect(loadFilterQuery.loaded)
     loadFilterQuery().then(sendSelect, (error: unknown) => platform().console.warn('筛选规则未能加载', error))
   }
 

@@ -2,7 +2,7 @@ import { OFFLINE_ERROR, TIMEOUT_ERROR, TransportFailure } from '../types'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
 import { parseBody } from './body'
 import { dropEarlyFetches, takeEarlyFetch, type EarlyAnswer } from './earlyFetch'
-import { onFirstCall } from './onFirstCall'
+import { onFirstCall } from '@/runtime/onFirstCall'
 
 const uploadForm = onFirstCall(() => import('./uploadForm'))
 

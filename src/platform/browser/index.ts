@@ -9,7 +9,7 @@ import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 import { createBrowserWebView } from './webview'
-import { onFirstCall } from './onFirstCall'
+import { onFirstCall } from '@/runtime/onFirstCall'
 
 export function createBrowserPlatform(): Platform {
   const console = createBrowserConsole()

@@ -1,6 +1,6 @@
 import type { LocationService, PlaceChoice, Position } from '../types'
 import { geolocationAuthorization, type Authorization } from './geolocation'
-import { onFirstCall } from './onFirstCall'
+import { onFirstCall } from '@/runtime/onFirstCall'
 
 const DEFAULT_TIMEOUT_MS = 10000
 

@@ -1,7 +1,7 @@
 import type { SecureStoreService } from '../types'
 import { takeKeyReadAhead } from '../../../shared/keyReadAhead'
 import { createBrowserConsole } from './console'
-import { onFirstCall } from './onFirstCall'
+import { onFirstCall } from '@/runtime/onFirstCall'
 import { isKey, type SealedEntry } from './sealedEntry'
 
 // The key never leaves WebCrypto: it is created non-extractable and IndexedDB keeps the

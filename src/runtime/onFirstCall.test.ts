@@ -15,7 +15,17 @@ describe('onFirstCall', () => {
     const make = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue('service')
     const service = onFirstCall(make)
     await expect(service()).rejects.toThrow(TypeError)
+    expect(service.loaded).toBeUndefined()
     await expect(service()).resolves.toBe('service')
     expect(make).toHaveBeenCalledTimes(2)
+  })
+
+  it('hands what was made to code that cannot wait, once it has come and not before', async () => {
+    const service = onFirstCall(async () => 'service')
+    expect(service.loaded).toBeUndefined()
+    const call = service()
+    expect(service.loaded).toBeUndefined()
+    await call
+    expect(service.loaded).toBe('service')
   })
 })
